@@ -17,6 +17,7 @@ import type {
   SystemService,
   Timers,
   WeChatLoginService,
+  HttpTransport,
 } from '@/platform/types'
 import type { Http } from '@/http'
 import type { Stores } from '@/store'
@@ -43,6 +44,7 @@ export interface AppContext {
   cache: CacheService
   payment: PaymentService
   wechat: WeChatLoginService
+  transport: HttpTransport
   /** diagnostic log; never given the token or a login answer */
   log(...args: unknown[]): void
 }

@@ -174,3 +174,27 @@ export interface PageApi {
   stopPullDownRefresh(): void
   pageScrollTo(scrollTop?: number, duration?: number): void
 }
+
+/** One HTTP request as the request layer hands it to the platform. */
+export interface TransportRequest {
+  method: 'GET' | 'POST'
+  /** full address, query string included */
+  url: string
+  headers: Record<string, string>
+  /** already encoded body (JSON text or form text); absent for GET */
+  body?: string
+  /** milliseconds; the app-wide network time-out is 60000 */
+  timeout: number
+}
+
+export interface TransportResponse {
+  statusCode: number
+  /** the body parsed from JSON (the raw text when it is not JSON) */
+  data: any
+  header: Record<string, string>
+}
+
+/** Sends one request; rejects when the transport fails (no response, time-out). */
+export interface HttpTransport {
+  request(req: TransportRequest): Promise<TransportResponse>
+}
