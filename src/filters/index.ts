@@ -1,0 +1,76 @@
+// App-wide display filters and the toast helper `$msg`.
+import type { Feedback, ToastIcon } from '@/platform/types'
+import { serverDate } from './date'
+
+export { serverDate, serverTime } from './date'
+
+/** A product specification text ('[{"key":"颜色","value":"红"},…]') as its values joined by one blank. */
+export function filterAttr(input: unknown): string {
+  if (typeof input !== 'string') return ' '
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(input)
+  } catch {
+    return ' '
+  }
+  if (!Array.isArray(parsed)) return ' '
+  return parsed
+    .map((item) => {
+      const value = item !== null && typeof item === 'object' ? (item as Record<string, unknown>).value : undefined
+      return value === undefined || value === null ? '' : String(value)
+    })
+    .join(' ')
+}
+
+/** A server date-time as "year-month-day hour:minute:second", without fractions or zone. */
+export function formatDate(input: unknown): string {
+  if (typeof input !== 'string') {
+    console.warn('过滤器formatDate出现错误')
+    return ''
+  }
+  return input.slice(0, 19).replace('T', ' ')
+}
+
+const two = (n: number) => (n < 10 ? `0${n}` : String(n))
+
+/**
+ * The local time of day, "HH:mm", or "HH:mm:ss" when the seconds are not 0. Takes a
+ * ten-digit text of seconds since the epoch, a number of milliseconds, or a date text
+ * (read by the server date-time rule). An unusable value yields ''.
+ */
+export function formatTime(input: unknown): string {
+  if (input === undefined || input === null || input === '') {
+    console.warn('过滤器formatTime出现错误')
+    return ''
+  }
+  let date: Date
+  if (typeof input === 'string' && /^\d{10}$/.test(input)) date = new Date(Number(input) * 1000)
+  else if (typeof input === 'number') date = new Date(input)
+  else if (typeof input === 'string') {
+    date = serverDate(input)
+    if (Number.isNaN(date.getTime())) date = new Date(input)
+  } else if (input instanceof Date) date = new Date(input.getTime())
+  else return ''
+  if (Number.isNaN(date.getTime())) return ''
+  const hm = `${two(date.getHours())}:${two(date.getMinutes())}`
+  const s = date.getSeconds()
+  return s === 0 ? hm : `${hm}:${two(s)}`
+}
+
+export interface Filters {
+  filterAttr: typeof filterAttr
+  formatDate: typeof formatDate
+  formatTime: typeof formatTime
+}
+
+export const filters: Filters = Object.freeze({ filterAttr, formatDate, formatTime })
+
+/** The toast helper: text, mask (false), duration (1500 ms), icon (none: text only). */
+export type Msg = (text?: string | null, mask?: boolean, duration?: number, icon?: ToastIcon) => void
+
+export function createMsg(feedback: Feedback): Msg {
+  return (text, mask = false, duration = 1500, icon = 'none') => {
+    if (text === undefined || text === null || text === '') return
+    feedback.toast({ title: String(text), mask, duration, icon })
+  }
+}

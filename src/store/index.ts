@@ -1,0 +1,28 @@
+// The shared state store: modules `user`, `cart` and `path`, created once per Pinia.
+import type { Pinia } from 'pinia'
+import type { KeyValueStorage } from '@/platform/types'
+import { defineUserStore } from './modules/user'
+import { defineCartStore } from './modules/cart'
+import { definePathStore } from './modules/path'
+
+export type { MemberProfile } from './modules/user'
+export type { CartItem } from './modules/cart'
+export type { AddressRecord } from './modules/path'
+
+export type UserStore = ReturnType<ReturnType<typeof defineUserStore>>
+export type CartStore = ReturnType<ReturnType<typeof defineCartStore>>
+export type PathStore = ReturnType<ReturnType<typeof definePathStore>>
+
+export interface Stores {
+  user: UserStore
+  cart: CartStore
+  path: PathStore
+}
+
+export function createStores(pinia: Pinia, storage: KeyValueStorage): Stores {
+  return {
+    user: defineUserStore(storage)(pinia),
+    cart: defineCartStore()(pinia),
+    path: definePathStore()(pinia),
+  }
+}
