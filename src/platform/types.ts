@@ -171,6 +171,8 @@ export interface PageApi {
   setTitle(title: string): void
   /** hide the red dot of a title-bar button */
   hideRedDot(index: number): void
+  /** change the text of a title-bar text button (the cart's "编辑" / "完成") */
+  setButtonText(index: number, text: string): void
   stopPullDownRefresh(): void
   pageScrollTo(scrollTop?: number, duration?: number): void
 }

@@ -23,6 +23,8 @@ export interface PageWindowState {
   title: string
   /** indexes of title-bar buttons whose red dot is hidden */
   hiddenRedDots: number[]
+  /** texts that replace the registry's text of a title-bar text button, by index */
+  buttonTexts: Record<number, string>
 }
 
 export interface PageHostHooks {
@@ -47,7 +49,7 @@ export class PageInstance {
   constructor(route: string, query: Record<string, string>, title: string) {
     this.route = route
     this.query = query
-    this.window = reactive({ title, hiddenRedDots: [] })
+    this.window = reactive({ title, hiddenRedDots: [], buttonTexts: {} })
   }
 
   addHook(name: HookName, fn: AnyFn): void {
@@ -127,6 +129,9 @@ export class PageInstance {
     },
     hideRedDot: (index) => {
       if (!this.window.hiddenRedDots.includes(index)) this.window.hiddenRedDots.push(index)
+    },
+    setButtonText: (index, text) => {
+      this.window.buttonTexts[index] = text
     },
     stopPullDownRefresh: () => this.host?.stopPullDownRefresh(),
     pageScrollTo: (scrollTop = 0, duration = 300) => this.host?.pageScrollTo(scrollTop, duration),
