@@ -1,0 +1,232 @@
+// The cart order confirmation: prices the ticked cart lines (grouped by shop), finds the
+// delivery address and the freight of all lines, takes one remark per shop and creates
+// the orders (one per shop); 2000 ms later the payment page opens with their numbers.
+import { computed, ref } from 'vue'
+import type { AppContext } from '@/app/context'
+import { codeOf, isList, isRecord, messageOf, okData, type RequestResult } from '@/http'
+import {
+  addAmounts,
+  amountDue,
+  freeFlag,
+  freightText,
+  hasAddress,
+  PAY_ROUTE,
+  PICK_ADDRESS_TOAST,
+  toAmount,
+  useDelivery,
+  useSubmitGuard,
+} from './confirm-common'
+import { ORDER_FAILED_TOAST } from './createOrder-logic'
+
+/** One priced cart line. */
+export interface PricedCartItem {
+  productId?: number | string
+  quantity?: number
+  productPic?: string
+  productName?: string
+  /** JSON text of a list of `{ key, value }` */
+  productAttr?: string
+  price?: number | string
+  isFlash?: number
+  flashPromotionPrice?: number | string
+  shopId?: number | string
+  desc?: string
+  [field: string]: unknown
+}
+
+export interface CartTotals {
+  totalAmount?: number | string
+  couponAmount?: number | string
+  payAmount?: number | string
+  couponId?: number | string | null
+  [field: string]: unknown
+}
+
+export const CART_PAY_DELAY_MS = 2000
+
+/** The specification line of a cart item: each pair as "key : value", one after another. */
+export function attrLine(productAttr: unknown): string {
+  if (typeof productAttr !== 'string' || productAttr === '') return ''
+  try {
+    const parsed: unknown = JSON.parse(productAttr)
+    if (!isList(parsed)) return ''
+    return parsed
+      .filter(isRecord)
+      .map((pair) => `${pair.key ?? ''} : ${pair.value ?? ''}`)
+      .join('')
+  } catch {
+    return ''
+  }
+}
+
+/** The unit price shown: the flash-sale price for a flash-sale line. */
+export function linePrice(item: PricedCartItem): unknown {
+  return Number(item.isFlash) === 1 ? item.flashPromotionPrice : item.price
+}
+
+/** The shop groups of a pricing answer: a list of item lists (or a record of them, by shop). */
+export function readGroups(map: unknown): PricedCartItem[][] | undefined {
+  const groups = isList(map) ? map : isRecord(map) ? Object.values(map) : undefined
+  if (!groups) return undefined
+  return groups.filter(isList).map((group) => group.filter(isRecord) as PricedCartItem[])
+}
+
+/**
+ * The remark of every shop whose remark was typed, by `shopId` (a later group of the
+ * same shop overwrites an earlier one); a remark typed and then erased is the empty text.
+ */
+export function buildNoteByShop(groups: PricedCartItem[][], typed: ReadonlySet<number>): Record<string, string> {
+  const notes: Record<string, string> = {}
+  groups.forEach((group, index) => {
+    const head = group[0]
+    if (!head || !typed.has(index)) return
+    notes[String(head.shopId ?? '')] = typeof head.desc === 'string' ? head.desc : ''
+  })
+  return notes
+}
+
+/** The order numbers of a creation answer joined by commas, or undefined when it cannot be read. */
+export function readCreatedOrders(res: RequestResult): { orderSn: string; payAmount: number } | undefined {
+  const data = okData(res, isRecord)
+  if (!data || !isList(data.generateOrderDTOList) || data.generateOrderDTOList.length === 0 || !isRecord(data.calcAmount)) {
+    return undefined
+  }
+  const numbers: string[] = []
+  for (const dto of data.generateOrderDTOList) {
+    const sn = isRecord(dto) && isRecord(dto.omsOrder) ? dto.omsOrder.orderSn : undefined
+    if (sn === undefined || sn === null || sn === '') return undefined
+    numbers.push(String(sn))
+  }
+  const payAmount = toAmount(data.calcAmount.payAmount)
+  if (payAmount === null) return undefined
+  return { orderSn: numbers.join(','), payAmount }
+}
+
+export function useCartConfirmOrder(app: AppContext) {
+  const ids = ref('')
+  const isfree = ref<string | undefined>(undefined)
+  const list = ref<PricedCartItem[]>([])
+  const goodsList = ref<PricedCartItem[][]>([])
+  const totalInfo = ref<CartTotals>({})
+  const priced = ref(false)
+  const payAmount = ref('')
+  /** indexes of the shop groups whose remark has been typed */
+  const typedNotes = new Set<number>()
+
+  const delivery = useDelivery(app, {
+    freightBody(address) {
+      if (!priced.value || list.value.length === 0) return null
+      return {
+        productIds: list.value.map((item) => item.productId).join(','),
+        memberReceiveAddressId: address.id,
+        productCount: list.value.map((item) => item.quantity).join(','),
+      }
+    },
+    onFreight: () => calcPayAmount(),
+  })
+  const { addressData, freightAmount } = delivery
+  const guard = useSubmitGuard()
+
+  function calcPayAmount(): void {
+    payAmount.value = priced.value ? amountDue(totalInfo.value.payAmount, delivery.knownFreight()) : ''
+  }
+
+  async function loadPricing(): Promise<void> {
+    const res = await app.$http.cartCreateOrder({ carIds: ids.value })
+    const data = okData(res, isRecord)
+    if (!data || !isList(data.cartPromotionItemList) || !isRecord(data.calcAmount)) return
+    const groups = readGroups(data.promotionItemMap)
+    if (!groups) return
+    list.value = data.cartPromotionItemList.filter(isRecord) as PricedCartItem[]
+    goodsList.value = groups
+    totalInfo.value = data.calcAmount as CartTotals
+    priced.value = true
+    typedNotes.clear()
+    calcPayAmount()
+    await delivery.requestFreight()
+  }
+
+  function load(query: Record<string, string>): void {
+    isfree.value = query.isfree
+    ids.value = query.ids ?? ''
+    void loadPricing()
+    delivery.forgetStoredAddress()
+  }
+
+  function show(): void {
+    void delivery.showAddress()
+  }
+
+  function unload(): void {
+    delivery.dropSource()
+  }
+
+  /** The remark of one shop group, kept on the group's first item. */
+  function setNote(groupIndex: number, text: string): void {
+    const head = goodsList.value[groupIndex]?.[0]
+    if (!head) return
+    head.desc = text
+    typedNotes.add(groupIndex)
+  }
+
+  /** "提交订单": one checkout per page, however often it is tapped. */
+  async function submit(): Promise<void> {
+    const noteByShop = buildNoteByShop(goodsList.value, typedNotes)
+    if (!hasAddress(addressData.value)) {
+      app.$msg(PICK_ADDRESS_TOAST)
+      return
+    }
+    if (!guard.begin()) return
+    const body: Record<string, unknown> = {
+      carIds: ids.value,
+      isFree: freeFlag(isfree.value),
+      memberReceiveAddressId: addressData.value.id,
+      noteByShop,
+    }
+    if ('couponId' in totalInfo.value) body.couponId = totalInfo.value.couponId ?? null
+    const res = await app.$http.cartConfirmOrder(body)
+    guard.settle(res)
+    if (res === false) return
+    const code = codeOf(res)
+    if (code === 200) {
+      const created = readCreatedOrders(res)
+      if (!created) {
+        app.$msg(ORDER_FAILED_TOAST)
+        return
+      }
+      const freight = toAmount(freightAmount.value) ?? 0
+      const price = addAmounts(created.payAmount, freight)
+      app.$msg(messageOf(res))
+      app.timers.setTimeout(() => {
+        app.nav.navigateTo(app.pageUrl(PAY_ROUTE, { orderSn: created.orderSn, price, isfree: isfree.value ?? '' }))
+      }, CART_PAY_DELAY_MS)
+    } else if (code === 500) {
+      app.$msg(messageOf(res))
+    } else if (code === undefined) {
+      // no network, or an answer that is not the envelope
+      app.$msg(ORDER_FAILED_TOAST)
+    }
+  }
+
+  const freightLabel = computed(() => freightText(freightAmount.value))
+
+  return {
+    ids,
+    isfree,
+    list,
+    goodsList,
+    totalInfo,
+    addressData,
+    freightAmount,
+    payAmount,
+    submitting: guard.submitting,
+    freightLabel,
+    load,
+    show,
+    unload,
+    setNote,
+    submit,
+    pickAddress: delivery.pickAddress,
+    calcPayAmount,
+  }
+}

@@ -1,0 +1,227 @@
+// What the two order confirmations (buy-now and cart) share: the delivery address
+// with its freight, the amount due, the hand-over with the address book through the
+// stored `address` / `newAddress` / `source`, and the one-order-per-page submit guard.
+import { ref, type Ref } from 'vue'
+import type { AppContext } from '@/app/context'
+import { codeOf, isList, isOk, isRecord, messageOf, okData, type RequestResult } from '@/http'
+
+/** A delivery address record as the address book keeps it (wire names). */
+export interface AddressRecord {
+  id?: number | string
+  name?: string
+  phoneNumber?: string
+  postCode?: string
+  province?: string
+  city?: string
+  region?: string
+  detailAddress?: string
+  defaultStatus?: number | string
+  [field: string]: unknown
+}
+
+export const NO_ADDRESS_TEXT = '选择送货地址'
+export const PICK_ADDRESS_TOAST = '请选择送货地址'
+export const FREE_FREIGHT_TEXT = '免运费'
+export const PAY_ROUTE = '/pages/money/pay'
+export const ADDRESS_ROUTE = '/pages/address/address'
+
+/** A money value as a decimal number, or null when it is none. */
+export function toAmount(value: unknown): number | null {
+  if (value === null || value === undefined || value === '' || typeof value === 'boolean') return null
+  const n = typeof value === 'number' ? value : Number(String(value).trim())
+  return Number.isFinite(n) ? n : null
+}
+
+/** The sum of two amounts written with two decimals, added in cents so 1.005-style values round right. */
+export function addAmounts(a: number, b: number): string {
+  return ((Math.round(a * 100) + Math.round(b * 100)) / 100).toFixed(2)
+}
+
+/**
+ * The amount shown as due: nothing before the pricing answer; the pricing amount as
+ * delivered while no freight price is known; once one is, the two added, two decimals.
+ */
+export function amountDue(pricingPayAmount: unknown, freight: unknown): string {
+  if (pricingPayAmount === undefined || pricingPayAmount === null || pricingPayAmount === '') return ''
+  const f = toAmount(freight)
+  const p = toAmount(pricingPayAmount)
+  if (f === null || p === null) return String(pricingPayAmount)
+  return addAmounts(p, f)
+}
+
+/** The freight row: "免运费" while the freight is unknown or 0, else the value without a currency sign. */
+export function freightText(freight: unknown): string {
+  const f = toAmount(freight)
+  return f === null || f === 0 ? FREE_FREIGHT_TEXT : String(freight)
+}
+
+/** An address chosen for the order: one with an id. */
+export function hasAddress(address: AddressRecord | null | undefined): boolean {
+  const id = address?.id
+  return id !== undefined && id !== null && id !== '' && id !== 0 && id !== '0'
+}
+
+/** The second line of the address section: province, city, district and street, by single spaces. */
+export function addressLine(address: AddressRecord): string {
+  return [address.province, address.city, address.region, address.detailAddress]
+    .map((part) => (part === undefined || part === null ? '' : String(part)))
+    .join(' ')
+}
+
+/** The member's default address in a list answer, if one is marked. */
+export function findDefault(list: unknown[]): AddressRecord | undefined {
+  return list.find((a): a is AddressRecord => isRecord(a) && Number(a.defaultStatus) === 1 && a.defaultStatus !== '')
+}
+
+/** The address handed over by the address book, when one is stored. */
+export function storedAddress(app: AppContext): AddressRecord | undefined {
+  const stored = app.storage.get('address')
+  if (isRecord(stored)) return stored as AddressRecord
+  if (typeof stored === 'string' && stored !== '') {
+    try {
+      const parsed: unknown = JSON.parse(stored)
+      if (isRecord(parsed)) return parsed as AddressRecord
+    } catch {
+      // not a record: treated as absent
+    }
+  }
+  return undefined
+}
+
+/**
+ * A freight answer: `{ freight }` (null when it carried no price) on code 200 with a
+ * readable payload, else undefined (the freight stays as it was).
+ */
+export function readFreight(res: RequestResult): { freight: number | string | null } | undefined {
+  const data = okData(res, isRecord)
+  if (!data) return undefined
+  const price = data.feightTemplatePrice
+  if (price === undefined || price === null) return { freight: null }
+  if (toAmount(price) === null) return undefined
+  return { freight: price as number | string }
+}
+
+/** The free-order flag of a page query as the number the order bodies carry. */
+export function freeFlag(isfree: unknown): 0 | 1 {
+  return String(isfree ?? '').trim() === '1' ? 1 : 0
+}
+
+export interface DeliveryOptions {
+  /** the freight request body for an address, or null while the page cannot ask yet */
+  freightBody(address: AddressRecord): Record<string, unknown> | null
+  /** called after every change of the freight */
+  onFreight(): void
+}
+
+/**
+ * The delivery address of an order confirmation and its freight. A freight answer
+ * counts only while its address is still the chosen one.
+ */
+export function useDelivery(app: AppContext, options: DeliveryOptions) {
+  const addressData: Ref<AddressRecord> = ref({})
+  /** the freight as delivered; 0 when the answer carried none; null before any answer */
+  const freightAmount: Ref<number | string | null> = ref(null)
+  /** whether the last counted freight answer carried a price */
+  const freightPriced = ref(false)
+
+  async function requestFreight(): Promise<void> {
+    const address = addressData.value
+    if (!hasAddress(address)) return
+    const body = options.freightBody(address)
+    if (!body) return
+    const res = await app.$http.courierFee(body)
+    if (addressData.value.id !== address.id) return
+    const answer = readFreight(res)
+    if (!answer) return
+    freightAmount.value = answer.freight ?? 0
+    freightPriced.value = answer.freight !== null
+    options.onFreight()
+  }
+
+  /** The freight that counts for the amount due: null while no price is known. */
+  function knownFreight(): number | string | null {
+    return freightPriced.value ? freightAmount.value : null
+  }
+
+  /** Takes the stored hand-over address when there is one; true when it did. */
+  function takeStoredAddress(): boolean {
+    const stored = storedAddress(app)
+    if (!stored) return false
+    addressData.value = stored
+    return true
+  }
+
+  /** Each show: the handed-over address, else the default one; then its freight. */
+  async function showAddress(): Promise<void> {
+    if (takeStoredAddress()) {
+      app.storage.remove('newAddress')
+      await requestFreight()
+      return
+    }
+    app.storage.remove('newAddress')
+    const list = okData(await app.$http.getAllPath({}), isList)
+    if (!list) return
+    // an address handed over while the list was loading wins over the default
+    if (takeStoredAddress()) {
+      await requestFreight()
+      return
+    }
+    const found = findDefault(list)
+    if (!found) return
+    addressData.value = found
+    await requestFreight()
+  }
+
+  /** Opens the address book for a pick; the pick comes back through the stored `address`. */
+  function pickAddress(): void {
+    app.storage.set('source', 1)
+    app.nav.navigateTo(app.pageUrl(ADDRESS_ROUTE, { source: 1 }))
+  }
+
+  /** On load: an address left from an earlier visit to the address book is not taken. */
+  function forgetStoredAddress(): void {
+    app.storage.remove('address')
+  }
+
+  /** On unload: a later address book opened for managing must not act as a pick. */
+  function dropSource(): void {
+    app.storage.remove('source')
+  }
+
+  return {
+    addressData,
+    freightAmount,
+    freightPriced,
+    requestFreight,
+    knownFreight,
+    takeStoredAddress,
+    showAddress,
+    pickAddress,
+    forgetStoredAddress,
+    dropSource,
+  }
+}
+
+/**
+ * One order per page: the flag is set on the tap and cleared only when the creation
+ * failed (a code other than 200, not sent, or no network); after a 200 it stays.
+ */
+export function useSubmitGuard() {
+  const submitting = ref(false)
+  const created = ref(false)
+  function begin(): boolean {
+    if (submitting.value || created.value) return false
+    submitting.value = true
+    return true
+  }
+  function settle(res: RequestResult): void {
+    if (isOk(res)) {
+      created.value = true
+      return
+    }
+    submitting.value = false
+  }
+  return { submitting, created, begin, settle }
+}
+
+export { codeOf, messageOf }

@@ -1,0 +1,162 @@
+// The buy-now order confirmation: prices the one line handed over by the product page,
+// finds the delivery address and its freight, and creates the order; 1000 ms after a
+// created order the payment page opens.
+import { computed, ref } from 'vue'
+import type { AppContext } from '@/app/context'
+import { codeOf, isList, isRecord, messageOf, okData } from '@/http'
+import {
+  amountDue,
+  freeFlag,
+  freightText,
+  hasAddress,
+  PAY_ROUTE,
+  PICK_ADDRESS_TOAST,
+  useDelivery,
+  useSubmitGuard,
+} from './confirm-common'
+
+/** One buy-now line as the product page builds it. */
+export interface BuyNowItem {
+  productId?: number | string
+  productSkuId?: number | string
+  number?: number
+  productPic?: string
+  productName?: string
+  productAttr?: string
+  price?: number | string
+  [field: string]: unknown
+}
+
+/** The pricing answer's `data`. */
+export interface PricedOrder {
+  totalAmount?: number | string
+  couponReduceMoney?: number | string
+  payAmount?: number | string
+  couponId?: number | string | null
+  [field: string]: unknown
+}
+
+export const PAY_DELAY_MS = 1000
+export const ORDER_FAILED_TOAST = '下单失败'
+
+/** The `data` query: a JSON list of buy-now line records; anything else is no line. */
+export function parseItems(data: unknown): BuyNowItem[] {
+  if (typeof data !== 'string' || data === '') return []
+  try {
+    const parsed: unknown = JSON.parse(data)
+    return isList(parsed) ? (parsed.filter(isRecord) as BuyNowItem[]) : []
+  } catch {
+    return []
+  }
+}
+
+export function useCreateOrder(app: AppContext) {
+  const list = ref<BuyNowItem[]>([])
+  const isfree = ref<string | undefined>(undefined)
+  const confirmOrder = ref<PricedOrder>({})
+  const priced = ref(false)
+  const desc = ref('')
+  const payAmount = ref('')
+
+  const first = () => list.value[0]
+
+  const delivery = useDelivery(app, {
+    freightBody(address) {
+      const item = first()
+      if (!item) return null
+      return { productIds: item.productId, memberReceiveAddressId: address.id, productCount: item.number }
+    },
+    onFreight: () => calcPayAmount(),
+  })
+  const { addressData, freightAmount } = delivery
+  const guard = useSubmitGuard()
+
+  function calcPayAmount(): void {
+    payAmount.value = priced.value ? amountDue(confirmOrder.value.payAmount, delivery.knownFreight()) : ''
+  }
+
+  async function loadPricing(): Promise<void> {
+    const item = first()
+    if (!item) return
+    const res = await app.$http.createOrder({ productId: item.productId, quantity: item.number, skuId: item.productSkuId })
+    const data = okData(res, isRecord)
+    if (!data) return
+    confirmOrder.value = data as PricedOrder
+    priced.value = true
+    calcPayAmount()
+    if (delivery.takeStoredAddress()) await delivery.requestFreight()
+  }
+
+  function load(query: Record<string, string>): void {
+    isfree.value = query.isfree
+    list.value = parseItems(query.data)
+    void loadPricing()
+    delivery.forgetStoredAddress()
+  }
+
+  function show(): void {
+    void delivery.showAddress()
+  }
+
+  function unload(): void {
+    delivery.dropSource()
+  }
+
+  /** "提交订单": one order per page, however often it is tapped. */
+  async function submit(): Promise<void> {
+    if (!hasAddress(addressData.value)) {
+      app.$msg(PICK_ADDRESS_TOAST)
+      return
+    }
+    const item = first()
+    if (!item) return
+    if (!guard.begin()) return
+    const couponId = confirmOrder.value.couponId
+    const res = await app.$http.confirmOrder({
+      isFree: freeFlag(isfree.value),
+      memberReceiveAddressId: addressData.value.id,
+      productId: item.productId,
+      quantity: item.number,
+      skuId: item.productSkuId,
+      note: desc.value ?? '',
+      couponId: couponId === undefined || couponId === null ? '' : couponId,
+    })
+    guard.settle(res)
+    const code = codeOf(res)
+    if (code === 200) {
+      const order = okData(res, isRecord)?.order
+      if (!isRecord(order) || order.orderSn === undefined || order.orderSn === null || order.orderSn === '') {
+        app.$msg(ORDER_FAILED_TOAST)
+        return
+      }
+      app.$msg(messageOf(res))
+      app.timers.setTimeout(() => {
+        app.nav.navigateTo(
+          app.pageUrl(PAY_ROUTE, { orderSn: String(order.orderSn), price: String(order.payAmount ?? ''), isfree: isfree.value ?? '' }),
+        )
+      }, PAY_DELAY_MS)
+    } else if (code === 500) {
+      app.$msg(messageOf(res))
+    }
+  }
+
+  const freightLabel = computed(() => freightText(freightAmount.value))
+
+  return {
+    list,
+    isfree,
+    addressData,
+    confirmOrder,
+    freightAmount,
+    payAmount,
+    desc,
+    submitting: guard.submitting,
+    freightLabel,
+    load,
+    show,
+    unload,
+    submit,
+    pickAddress: delivery.pickAddress,
+    calcPayAmount,
+  }
+}
