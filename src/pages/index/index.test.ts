@@ -1,0 +1,279 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, mountPage, type TestApp } from '@/testing'
+import HomePage from './index.vue'
+import { countdownParts, splitPic } from './index-logic'
+
+const ROUTE = 'pages/index/index'
+
+const product = (id: number, pic = `/img/p${id}.jpg`) => ({ id, name: `商品${id}`, price: id * 10 + 0.5, pic })
+
+function indexData(over: Record<string, unknown> = {}) {
+  return {
+    advertiseList: [{ pic: '/img/banner1.jpg', productId: 7 }],
+    newProductList: [product(1, '/img/a.jpg,/img/b.jpg'), product(2), product(3), product(4), product(5)],
+    hotProductList: [product(11), product(12)],
+    subjectList: [{ title: '春季上新', price: 99, pic: '/img/topic1.jpg,/img/topic2.jpg' }],
+    ...over,
+  }
+}
+
+/** Two slots; the next one starts 2 h 5 min 9 s after the test clock (9:40:00). */
+const slots = () => [
+  {
+    startTime: '2024-05-01T08:00:00.000+0800',
+    nextStartTime: '2024-05-01T11:45:09.000+0800',
+    productList: [{ id: 21, name: '秒杀一', pic: '/img/s1.jpg', flashPromotionPrice: 9.9 }],
+  },
+  {
+    startTime: '2024-05-01T11:45:09.000+0800',
+    nextStartTime: '2024-05-01T14:00:00.000+0800',
+    productList: [{ id: 22, name: '秒杀二', pic: '/img/s2.jpg', flashPromotionPrice: 19.9 }],
+  },
+]
+
+function script(t: TestApp, index: unknown = indexData(), seckill: unknown = slots()) {
+  t.server.on('GET', '/home/content', { code: 200, data: index })
+  t.server.on('GET', '/home/getFlashPromotion', { code: 200, data: seckill })
+  t.server.on('GET', '/home/getSmsSettings', { code: 200, data: {} })
+}
+
+const mountHome = (t: TestApp) => mountPage(HomePage, { app: t, route: ROUTE })
+const texts = (w: { findAll(s: string): { text(): string }[] }, sel: string) => w.findAll(sel).map((x) => x.text())
+const boxes = (w: { find(s: string): { text(): string } }) => ['.hour', '.minute', '.second'].map((s) => w.find(s).text())
+
+describe('home page', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date(2024, 4, 1, 9, 40, 0))
+  })
+  afterEach(() => vi.useRealTimers())
+
+  describe('content', () => {
+    it('maps the home content: first picture of each, first 4 per grid, prices and topics', async () => {
+      const t = createTestApp()
+      script(t)
+      const { wrapper } = await mountHome(t)
+
+      const grids = wrapper.findAll('.guess-section')
+      expect(grids).toHaveLength(2)
+      const fresh = grids[0].findAll('.guess-item')
+      expect(fresh.map((g) => g.find('.title').text())).toEqual(['商品1', '商品2', '商品3', '商品4'])
+      expect(fresh[0].find('img').attributes('src')).toBe('/img/a.jpg')
+      expect(fresh[0].find('.price').text()).toBe('￥10.5')
+      expect(texts(grids[1], '.title')).toEqual(['商品11', '商品12'])
+
+      expect(texts(wrapper, '.tit')).toEqual(['新鲜好物', '人气推荐', '专题推荐'])
+      expect(wrapper.find('.topic-item img').attributes('src')).toBe('/img/topic1.jpg')
+      expect(wrapper.find('.topic-item').text()).toContain('春季上新')
+      expect(wrapper.find('.topic-item .price').text()).toBe('￥99')
+
+      expect(wrapper.find('.carousel-item img').attributes('src')).toBe('/img/banner1.jpg')
+      expect(wrapper.find('.swiper-dots').text().replace(/\s/g, '')).toBe('1/1')
+      expect(wrapper.find('.ad-1 img').attributes('src')).toBe('/static/temp/20201019112453.png')
+    })
+
+    it('shows the products of every slot with the hour of the device clock as label', async () => {
+      const t = createTestApp()
+      script(t)
+      const { wrapper } = await mountHome(t)
+      expect(wrapper.find('.s-header .tip').text()).toBe('9点场')
+      expect(texts(wrapper, '.floor-item .title')).toEqual(['秒杀一', '秒杀二'])
+      expect(texts(wrapper, '.floor-item .price')).toEqual(['￥9.9', '￥19.9'])
+      expect(wrapper.find('.floor-item img').attributes('src')).toBe('/img/s1.jpg')
+    })
+
+    it('with no banners, no topics and no flash sale: counter 1/0, no topic header, no block, no timer', async () => {
+      const t = createTestApp()
+      script(t, { newProductList: [product(1)] }, [])
+      const { wrapper } = await mountHome(t)
+      expect(wrapper.findAll('.carousel-item')).toHaveLength(0)
+      expect(wrapper.find('.swiper-dots').text().replace(/\s/g, '')).toBe('1/0')
+      expect(texts(wrapper, '.tit')).toEqual(['新鲜好物', '人气推荐'])
+      expect(wrapper.find('.seckill-section').exists()).toBe(false)
+      expect(vi.getTimerCount()).toBe(0)
+    })
+
+    it('a first slot without products keeps the header, shows no products and runs no countdown', async () => {
+      const t = createTestApp()
+      script(t, indexData(), [{ startTime: '2024-05-01T08:00:00', nextStartTime: '2024-05-01T11:45:09' }])
+      const { wrapper } = await mountHome(t)
+      expect(wrapper.find('.s-header').exists()).toBe(true)
+      expect(wrapper.findAll('.floor-item')).toHaveLength(0)
+      expect(boxes(wrapper)).toEqual(['00', '00', '00'])
+      expect(vi.getTimerCount()).toBe(0)
+    })
+
+    it('reloads everything and asks for the SMS settings on every show', async () => {
+      const t = createTestApp()
+      script(t)
+      const p = await mountHome(t)
+      t.server.on('GET', '/home/content', { code: 200, data: indexData({ hotProductList: [product(13)] }) })
+      await p.hide()
+      await p.show()
+      expect(texts(p.wrapper.findAll('.guess-section')[1], '.title')).toEqual(['商品13'])
+      for (const path of ['/home/content', '/home/getFlashPromotion', '/home/getSmsSettings']) {
+        expect(t.server.requestsTo(path, 'GET')).toHaveLength(2)
+      }
+      expect(t.feedback.loading.visible).toBe(false)
+    })
+  })
+
+  describe('failed answers leave the page as it was', () => {
+    it.each([
+      ['code 500', { code: 500, message: '服务器错误' }, { code: 500, message: '服务器错误' }],
+      ['code 401', { code: 401, message: '未登录' }, { code: 401, message: '未登录' }],
+      ['a wrong-shaped payload', { code: 200, data: { newProductList: '不是列表' } }, { code: 200, data: { list: [] } }],
+      ['no data at all', { code: 200 }, { code: 200 }],
+    ])('%s', async (_name, indexAnswer, seckillAnswer) => {
+      const t = createTestApp()
+      script(t)
+      const p = await mountHome(t)
+      await p.hide()
+      t.server.on('GET', '/home/content', indexAnswer)
+      t.server.on('GET', '/home/getFlashPromotion', seckillAnswer)
+      await p.show()
+
+      expect(texts(p.wrapper.findAll('.guess-section')[0], '.title')).toEqual(['商品1', '商品2', '商品3', '商品4'])
+      expect(texts(p.wrapper, '.floor-item .title')).toEqual(['秒杀一', '秒杀二'])
+      expect(p.wrapper.find('.carousel-item img').attributes('src')).toBe('/img/banner1.jpg')
+      expect(t.feedback.loading.visible).toBe(false)
+    })
+
+    it('a network failure keeps the content; the request layer shows its one toast per request', async () => {
+      const t = createTestApp()
+      script(t)
+      const p = await mountHome(t)
+      await p.hide()
+      t.server.fail('GET', '/home/content')
+      t.server.fail('GET', '/home/getFlashPromotion')
+      await p.show()
+      expect(p.wrapper.findAll('.guess-item')).toHaveLength(6)
+      expect(t.feedback.toasts.map((x) => x.title)).toEqual(['连接失败,请检查网络后再试!', '连接失败,请检查网络后再试!'])
+    })
+  })
+
+  describe('countdown', () => {
+    it('counts down to one day after the next slot starts, once a second', async () => {
+      const t = createTestApp()
+      script(t)
+      const { wrapper, flush } = await mountHome(t)
+      expect(boxes(wrapper)).toEqual(['02', '05', '09'])
+      await vi.advanceTimersByTimeAsync(1000)
+      await flush()
+      expect(boxes(wrapper)).toEqual(['02', '05', '08'])
+      await vi.advanceTimersByTimeAsync(10_000)
+      await flush()
+      expect(boxes(wrapper)).toEqual(['02', '04', '58'])
+      expect(vi.getTimerCount()).toBe(1)
+    })
+
+    it('stops when hidden, restarts when shown, and never runs twice', async () => {
+      const t = createTestApp()
+      script(t)
+      const p = await mountHome(t)
+      expect(vi.getTimerCount()).toBe(1)
+
+      await p.hide()
+      expect(vi.getTimerCount()).toBe(0)
+      const frozen = boxes(p.wrapper)
+      await vi.advanceTimersByTimeAsync(5000)
+      await p.flush()
+      expect(boxes(p.wrapper)).toEqual(frozen)
+
+      await p.show()
+      expect(vi.getTimerCount()).toBe(1)
+      expect(boxes(p.wrapper)).toEqual(['02', '05', '04'])
+      await p.show()
+      expect(vi.getTimerCount()).toBe(1)
+
+      await p.unload()
+      expect(vi.getTimerCount()).toBe(0)
+    })
+
+    it('an answer that arrives after the page was hidden starts no countdown', async () => {
+      const t = createTestApp()
+      script(t)
+      const p = await mountHome(t)
+      await p.hide()
+      let answer!: (body: unknown) => void
+      t.server.on('GET', '/home/getFlashPromotion', () => new Promise((resolve) => (answer = resolve as typeof answer)))
+      await p.show()
+      await p.hide()
+      answer({ code: 200, data: slots() })
+      await p.flush()
+      expect(vi.getTimerCount()).toBe(0)
+    })
+
+    it.each([
+      // [next slot minus now, boxes]
+      ['2 h 5 min 9 s ahead', 2 * 3600_000 + 5 * 60_000 + 9000, ['02', '05', '09'], '1'],
+      ['started 1 s ago', -1000, ['23', '59', '59'], '0'],
+      ['started exactly one day ago', -86_400_000, ['00', '00', '00'], '0'],
+      ['started more than a day ago', -86_400_001, ['00', '00', '00'], '0'],
+    ])('%s', (_name, ahead, [hour, min, second], day) => {
+      const now = 1_700_000_000_000
+      expect(countdownParts(now + ahead, now)).toEqual({ day, hour, min, second })
+    })
+
+    it('an unreadable slot time shows zeros', () => {
+      expect(countdownParts(Number.NaN, Date.now())).toEqual({ day: '0', hour: '00', min: '00', second: '00' })
+    })
+  })
+
+  describe('taps and the title bar', () => {
+    it('button 1 hides its red dot and opens the notices; button 0 toasts; the search box opens search', async () => {
+      const t = createTestApp()
+      script(t)
+      const p = await mountHome(t)
+      await p.tapNavButton(0)
+      expect(t.feedback.toasts.map((x) => x.title)).toEqual(['点击了扫描'])
+      expect(p.page.window.hiddenRedDots).toEqual([])
+      expect(t.nav.calls).toEqual([])
+
+      await p.tapNavButton(1)
+      expect(p.page.window.hiddenRedDots).toEqual([1])
+      await p.tapSearchInput()
+      expect(t.nav.calls).toEqual([
+        { kind: 'navigateTo', url: '/pages/notice/notice' },
+        { kind: 'navigateTo', url: '/pages/search/search' },
+      ])
+    })
+
+    it.each([
+      ['a banner', '.carousel-item', '/pages/product/product?id=7'],
+      ['the flash-sale header', '.s-header', '/pages/seckill/seckill'],
+      ['a flash-sale product', '.floor-item', '/pages/product/product?id=21'],
+      ['a fresh product', '.guess-item', '/pages/product/product?id=1'],
+      ['the fresh arrow', '.f-header', '/pages/index/freshGood'],
+      ['a topic', '.topic-item', '/pages/special/special'],
+    ])('%s', async (_name, selector, url) => {
+      const t = createTestApp()
+      script(t)
+      const { wrapper, flush } = await mountHome(t)
+      await wrapper.find(selector).trigger('click')
+      await flush()
+      expect(t.nav.calls).toEqual([{ kind: 'navigateTo', url }])
+    })
+
+    it('the other section arrows open their lists', async () => {
+      const t = createTestApp()
+      script(t)
+      const { wrapper } = await mountHome(t)
+      const headers = wrapper.findAll('.f-header')
+      await headers[1].trigger('click')
+      await headers[2].trigger('click')
+      await wrapper.findAll('.guess-section')[1].find('.guess-item').trigger('click')
+      expect(t.nav.calls.map((c) => ('url' in c ? c.url : ''))).toEqual([
+        '/pages/index/recommendList',
+        '/pages/special/special',
+        '/pages/product/product?id=11',
+      ])
+    })
+  })
+
+  it('splits a picture text on ","', () => {
+    expect(splitPic('/a.jpg,/b.jpg')).toEqual(['/a.jpg', '/b.jpg'])
+    expect(splitPic('/a.jpg')).toEqual(['/a.jpg'])
+    expect(splitPic(undefined)).toEqual([])
+  })
+})
