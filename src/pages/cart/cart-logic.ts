@@ -1,0 +1,284 @@
+// The cart tab: the server's cart as a list of rows that the shopper ticks, changes,
+// deletes and settles. The page keeps no cart of its own between visits: every show
+// reloads the list. Changes show on screen at once; the server's answer then either
+// confirms them or has them put back.
+import { computed, nextTick, ref, watch } from 'vue'
+import type { AppContext } from '@/app/context'
+import { isList, isOk, isRecord, messageOf, okData } from '@/http/result'
+
+export interface CartRow {
+  id: number | string
+  productId?: number | string
+  productSkuId?: number | string
+  productName?: string
+  productPic?: string
+  productAttr?: string
+  price: number
+  quantity: number
+  publishStatus?: number | string
+  checked: boolean
+  [field: string]: unknown
+}
+
+/** normal mode shows the settle buttons, edit mode the delete buttons */
+export const NORMAL = 1
+export const EDIT = 2
+
+export const REFUSED_CHANGE_RELOAD_MS = 1500
+export const DELETED_ROW_RELOAD_MS = 1000
+export const CONFIRM_COLOR = '#FF4457'
+
+const num = (value: unknown) => {
+  const n = Number(value)
+  return Number.isFinite(n) ? n : 0
+}
+
+/** The amount of the ticked rows, in yuan, rounded to two decimals. */
+export function tickedSum(list: CartRow[]): number {
+  let sum = 0
+  for (const row of list) if (row.checked) sum += num(row.price) * num(row.quantity)
+  return Number(sum.toFixed(2))
+}
+
+/** "颜色 : 红尺码 : L" from the JSON text of key/value pairs; anything else shows nothing. */
+export function attrLine(productAttr: unknown): string {
+  if (typeof productAttr !== 'string' || productAttr === '') return ''
+  let pairs: unknown
+  try {
+    pairs = JSON.parse(productAttr)
+  } catch {
+    return ''
+  }
+  if (!Array.isArray(pairs)) return ''
+  return pairs
+    .filter(isRecord)
+    .map((p) => `${p.key ?? ''} : ${p.value ?? ''}`)
+    .join('')
+}
+
+const onSale = (row: CartRow) => Number(row.publishStatus) === 1
+
+/** A server cart line as a row: unticked, with a numeric price and quantity. */
+function toRow(item: Record<string, any>): CartRow {
+  return { ...item, id: item.id, price: num(item.price), quantity: num(item.quantity), checked: false }
+}
+
+export function useCart(app: AppContext) {
+  const cartList = ref<CartRow[]>([])
+  /**
+   * The amount shown in the total strip: a text with two decimals after every change of
+   * the list, the plain number after a quantity change that the server confirmed.
+   */
+  const total = ref<number | string>(0)
+  const allChecked = ref(false)
+  const empty = ref(false)
+  const stus = ref(NORMAL)
+
+  const hasLogin = computed(() => app.stores.user.hasLogin)
+  /** the text of title-bar button 0 */
+  const navButtonText = computed(() => (stus.value === EDIT ? '完成' : '编辑'))
+  const showEmpty = computed(() => !hasLogin.value || empty.value)
+  const totalText = computed(() => String(total.value))
+
+  // Whatever changes the list or a row, the empty flag and the two-decimal total follow.
+  watch(
+    cartList,
+    (list) => {
+      empty.value = list.length === 0
+      total.value = tickedSum(list).toFixed(2)
+    },
+    { deep: true },
+  )
+
+  function calcTotal() {
+    const list = cartList.value
+    if (list.length === 0) {
+      empty.value = true
+      return
+    }
+    total.value = tickedSum(list)
+    allChecked.value = list.every((row) => row.checked)
+  }
+
+  async function loadData() {
+    if (!hasLogin.value) return
+    const res = await app.$http.getCarts({})
+    const data = okData(res, isList)
+    if (!data) return
+    cartList.value = data.filter(isRecord).map(toRow)
+    calcTotal()
+  }
+
+  /** a row by its id in the current list (the list may have been replaced meanwhile) */
+  const rowOf = (row: CartRow) => cartList.value.find((r) => r.id === row.id)
+
+  function check(kind: 'item' | 'all', row?: CartRow) {
+    if (kind === 'all') {
+      const next = !allChecked.value
+      cartList.value = cartList.value.filter(onSale)
+      for (const r of cartList.value) r.checked = next
+      allChecked.value = next
+      calcTotal()
+      return
+    }
+    const target = row && rowOf(row)
+    if (!target) return
+    target.checked = !target.checked
+    if (Number(target.publishStatus) === 0) {
+      target.checked = false
+      app.$msg('商品已下架')
+      return
+    }
+    calcTotal()
+  }
+
+  /** Sends a quantity that is already on screen; a change the server does not confirm is put back. */
+  async function sendQuantity(target: CartRow, previous: number, previousTotal: number | string) {
+    const res = await app.$http.changeCartGoodsNumber({
+      id: target.id,
+      quantity: target.quantity,
+      skuId: target.productSkuId,
+    })
+    if (isOk(res)) {
+      // after the list watcher has run, so that the confirmed total stays a plain number
+      await nextTick()
+      calcTotal()
+      return
+    }
+    const current = rowOf(target)
+    if (current) current.quantity = previous
+    total.value = previousTotal
+    app.$msg(messageOf(res))
+    app.timers.setTimeout(() => void loadData(), REFUSED_CHANGE_RELOAD_MS)
+  }
+
+  async function reduce(row: CartRow) {
+    const target = rowOf(row)
+    if (!target || target.quantity <= 1) return
+    const previous = target.quantity
+    const previousTotal = total.value
+    target.quantity = previous - 1
+    await sendQuantity(target, previous, previousTotal)
+  }
+
+  async function add(row: CartRow) {
+    const target = rowOf(row)
+    if (!target) return
+    const previous = target.quantity
+    const previousTotal = total.value
+    target.quantity = previous + 1
+    await sendQuantity(target, previous, previousTotal)
+  }
+
+  /**
+   * After a deletion or an emptying the server did not confirm, the list is reloaded so
+   * that it shows what the server still holds; when no list comes, the rows come back.
+   */
+  async function reloadOrRestore(removed: { row: CartRow; index: number }[]) {
+    const res = await app.$http.getCarts({})
+    const data = okData(res, isList)
+    if (data) {
+      cartList.value = data.filter(isRecord).map(toRow)
+      calcTotal()
+      return
+    }
+    const list = cartList.value
+    for (const { row, index } of removed) {
+      if (list.some((r) => r.id === row.id)) continue
+      list.splice(Math.min(index, list.length), 0, row)
+    }
+    calcTotal()
+  }
+
+  async function deleteCartItem(row: CartRow) {
+    const index = cartList.value.findIndex((r) => r.id === row.id)
+    if (index < 0) return
+    const [removed] = cartList.value.splice(index, 1)
+    calcTotal()
+    const pending = app.$http.delCarts({ ids: String(removed.id) })
+    // the shopper may delete further rows while this one is in flight
+    app.feedback.hideLoading()
+    const res = await pending
+    if (isOk(res)) {
+      app.$msg('删除成功')
+      app.timers.setTimeout(() => void loadData(), DELETED_ROW_RELOAD_MS)
+      return
+    }
+    await reloadOrRestore([{ row: removed, index }])
+  }
+
+  async function del() {
+    if (!cartList.value.some((r) => r.checked)) return
+    const answer = await app.feedback.modal({ content: '确定删除该商品', confirmColor: CONFIRM_COLOR })
+    if (!answer.confirm) return
+    total.value = 0
+    const ids: Array<number | string> = []
+    for (const r of cartList.value) {
+      if (!r.checked) continue
+      ids.push(r.id)
+      r.checked = false
+    }
+    if (ids.length === 0) return
+    const res = await app.$http.delCarts({ ids: ids.join(',') })
+    if (isOk(res)) {
+      app.$msg('删除成功')
+      await loadData()
+    }
+    // a refused batch deletion leaves the rows listed, unticked
+  }
+
+  async function clearCart() {
+    const answer = await app.feedback.modal({ content: '清空购物车？', confirmColor: CONFIRM_COLOR })
+    if (!answer.confirm) return
+    const removed = cartList.value.map((row, index) => ({ row, index }))
+    cartList.value = []
+    calcTotal()
+    const res = await app.$http.clearCarts({})
+    if (isOk(res)) return
+    await reloadOrRestore(removed)
+  }
+
+  function createOrder(isfree: 0 | 1) {
+    const ids = cartList.value.filter((r) => r.checked).map((r) => r.id)
+    if (ids.length === 0) {
+      app.$msg('未勾选商品')
+      return
+    }
+    app.nav.navigateTo(app.pageUrl('/pages/order/cartConfirmOrder', { ids: ids.join(','), isfree }))
+  }
+
+  function toggleMode() {
+    stus.value = stus.value === NORMAL ? EDIT : NORMAL
+  }
+
+  const navToProduct = (row: CartRow) => app.nav.navigateTo(app.pageUrl('/pages/product/product', { id: row.productId }))
+  const navToLogin = () => app.nav.navigateTo('/pages/public/login')
+  const navToHome = () => app.nav.switchTab('/pages/index/index')
+  const navToFreeAgreement = () => app.nav.navigateTo('/pages/public/freeAgreement')
+
+  return {
+    cartList,
+    total,
+    totalText,
+    allChecked,
+    empty,
+    stus,
+    hasLogin,
+    showEmpty,
+    navButtonText,
+    loadData,
+    calcTotal,
+    check,
+    reduce,
+    add,
+    deleteCartItem,
+    del,
+    clearCart,
+    createOrder,
+    toggleMode,
+    navToProduct,
+    navToLogin,
+    navToHome,
+    navToFreeAgreement,
+  }
+}
