@@ -32,9 +32,12 @@ export function toAmount(value: unknown): number | null {
   return Number.isFinite(n) ? n : null
 }
 
-/** The sum of two amounts written with two decimals, added in cents so 1.005-style values round right. */
+/** An amount in whole cents; the binary error of `x * 100` (1.005 → 100.4999…) is dropped first. */
+const cents = (x: number) => Math.round(Number((x * 100).toPrecision(12)))
+
+/** The sum of two amounts written with two decimals, added in whole cents. */
 export function addAmounts(a: number, b: number): string {
-  return ((Math.round(a * 100) + Math.round(b * 100)) / 100).toFixed(2)
+  return ((cents(a) + cents(b)) / 100).toFixed(2)
 }
 
 /**
