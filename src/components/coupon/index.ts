@@ -1,0 +1,4 @@
+export { default as CouponBar } from './couponBar.vue'
+export { default } from './couponBar.vue'
+export type { CouponItem } from './couponBar.vue'
+export { couponExpiry, claimText, createMaskToggle } from './coupon-logic'

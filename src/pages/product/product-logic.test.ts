@@ -1,0 +1,86 @@
+import './purify-dom-shim'
+import { describe, expect, it } from 'vitest'
+import {
+  countdownParts,
+  defaultSkuIndex,
+  lowestPrice,
+  parseSpData,
+  quantityStep,
+  sanitizeDescription,
+  toSkus,
+  type Sku,
+} from './product-logic'
+
+const sku = (fields: Partial<Sku> & Record<string, unknown> = {}): Sku =>
+  ({ id: 1, productId: 9, skuCode: 'C1', price: 10, stock: 5, spData: [], selected: false, ...fields }) as Sku
+
+describe('quantity rules', () => {
+  const flashSku = sku({ flashPromotionFlag: 1, flashPromotionCount: 10, flashPromotionLimit: 2 })
+  it.each([
+    ['minus above 1 drops', 'minus', 3, false, sku(), 1, { kind: 'set', buyNum: 2 }],
+    ['minus at 1 refuses and closes', 'minus', 1, false, sku(), 1, { kind: 'refuse', text: '该商品不能再减少了呦~', close: true }],
+    ['plus within stock rises', 'plus', 4, false, sku({ stock: 5 }), 1, { kind: 'set', buyNum: 5 }],
+    ['plus at stock refuses', 'plus', 5, false, sku({ stock: 5 }), 1, { kind: 'refuse', text: '该商品已下架', close: true }],
+    ['plus on a withdrawn product refuses', 'plus', 1, false, sku({ stock: 5 }), 0, { kind: 'refuse', text: '该商品已下架', close: true }],
+    ['plus at the flash limit keeps the panel open', 'plus', 2, true, flashSku, 1, { kind: 'refuse', text: '当前规格限购2件', close: false }],
+    ['plus below the flash limit rises', 'plus', 1, true, flashSku, 1, { kind: 'set', buyNum: 2 }],
+    ['plus at the flash stock refuses before the limit', 'plus', 3, true, sku({ flashPromotionCount: 3, flashPromotionLimit: 5 }), 1, { kind: 'refuse', text: '该商品已下架', close: true }],
+    ['plus with flash stock 0 refuses', 'plus', 1, true, sku({ flashPromotionCount: 0, flashPromotionLimit: 5 }), 1, { kind: 'refuse', text: '该商品已下架', close: true }],
+    ['a flash sale ignores the ordinary stock', 'plus', 7, true, sku({ stock: 1, flashPromotionCount: 20, flashPromotionLimit: 10 }), 1, { kind: 'set', buyNum: 8 }],
+    ['a flash SKU without a limit is bounded by its flash stock only', 'plus', 4, true, sku({ flashPromotionCount: 20, flashPromotionLimit: 0 }), 1, { kind: 'set', buyNum: 5 }],
+    ['plus without a SKU refuses', 'plus', 1, false, undefined, 1, { kind: 'refuse', text: '该商品已下架', close: true }],
+  ] as const)('%s', (_name, type, buyNum, productFlash, selected, publishStatus, expected) => {
+    expect(quantityStep(type, { buyNum, productFlash, sku: selected, publishStatus })).toEqual(expected)
+  })
+})
+
+describe('countdown', () => {
+  const now = 1_700_000_000_000
+  it('shows hours modulo a day, minutes and seconds with two digits', () => {
+    const left = (((1 * 24 + 3) * 60 + 4) * 60 + 5) * 1000 + 999
+    expect(countdownParts(now + left, now)).toEqual({ day: '1', hour: '03', min: '04', second: '05' })
+  })
+  it.each([
+    ['a slot that has ended', now - 1],
+    ['a slot without a usable end', Number.NaN],
+  ])('shows zeros for %s', (_n, end) => {
+    expect(countdownParts(end, now)).toEqual({ day: '0', hour: '00', min: '00', second: '00' })
+  })
+})
+
+describe('SKU choice and prices', () => {
+  it('picks the first SKU with its own flash flag, else the first', () => {
+    expect(defaultSkuIndex([sku(), sku(), sku({ flashPromotionFlag: true })])).toBe(2)
+    expect(defaultSkuIndex([sku(), sku({ flashPromotionFlag: 0 })])).toBe(0)
+    expect(defaultSkuIndex([])).toBe(-1)
+  })
+  it('takes the lowest flash price over every SKU while the product is on flash sale', () => {
+    const list = [sku({ price: 50, flashPromotionPrice: 30 }), sku({ price: 20, flashPromotionPrice: 40, flashPromotionFlag: 0 })]
+    expect(lowestPrice(list, true, 99)).toBe(30)
+    expect(lowestPrice(list, false, 99)).toBe(20)
+    expect(lowestPrice([], false, 99)).toBe(99)
+  })
+  it('reads spData texts into value pairs; a broken text gives none', () => {
+    expect(parseSpData('[{"key":"颜色","value":"红"},{"key":"容量","value":"64G"}]').map((p) => p.value)).toEqual(['红', '64G'])
+    expect(parseSpData('{not json')).toEqual([])
+    expect(parseSpData('{"value":"x"}')).toEqual([])
+    expect(toSkus([{ id: 1, spData: 'oops' }, 'junk'])).toEqual([{ id: 1, spData: [], selected: false }])
+  })
+})
+
+describe('description', () => {
+  it('fits images of any letter case and removes scripts, handlers and javascript: links', () => {
+    const html =
+      '<p onclick="steal()">介绍</p><IMG SRC="/a.jpg"><img src="/b.jpg" onerror="steal()">' +
+      '<script>steal()</script><a href="javascript:steal()">链接</a><a href="https://shop.example/x">好</a>'
+    const out = sanitizeDescription(html)
+    const box = document.createElement('div')
+    box.innerHTML = out
+    const imgs = [...box.querySelectorAll('img')]
+    expect(imgs.map((i) => i.getAttribute('src'))).toEqual(['/a.jpg', '/b.jpg'])
+    for (const img of imgs) expect(img.getAttribute('style')).toBe('max-width:100%;height:auto;display:block;')
+    expect(out).not.toMatch(/onclick|onerror|<script|javascript:/i)
+    expect(box.querySelectorAll('a')[1].getAttribute('href')).toBe('https://shop.example/x')
+    expect(box.textContent).toContain('介绍')
+  })
+})
