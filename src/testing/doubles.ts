@@ -49,17 +49,14 @@ export function createMemoryStorage(initial: Record<string, StoredValue> = {}): 
       const text = map.get(key)
       if (text === undefined) return ''
       try {
-        return JSON.parse(text)
+        return JSON.parse(text) ?? ''
       } catch {
         return ''
       }
     },
     set(key, value) {
-      if (value === undefined) {
-        map.delete(key)
-        return
-      }
-      map.set(key, JSON.stringify(value))
+      // like the device storage: null or undefined keep the key, which then reads as ''
+      map.set(key, JSON.stringify(value ?? null))
     },
     remove(key) {
       map.delete(key)
