@@ -77,7 +77,7 @@ describe('address form: region picker', () => {
     expect(m.field('选择地址:').find('input').element.value).toBe('')
     await m.field('选择地址:').trigger('click')
     expect(m.area().props('modelValue')).toBe('110102')
-    m.area().vm.confirm()
+    ;(m.area().vm as unknown as { confirm(): void }).confirm()
     await m.flush()
     expect(m.field('选择地址:').find('input').element.value).toBe('北京市-北京市-西城区')
   })
