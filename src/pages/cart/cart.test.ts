@@ -336,13 +336,13 @@ describe('cart: deleting', () => {
     expect(t.server.requestsTo('/cart/list')).toHaveLength(1)
   })
 
-  it.each([
+  it.each<[string, Record<string, unknown> | 'network failure', Record<string, unknown>, string[]]>([
     ['refused, the reload shows the server cart', { code: 500 }, { code: 200, data: [line(2, 20)] }, ['商品2']],
-    ['not sent, the reload brings nothing: the rows come back', false, { code: 500 }, ['商品1', '商品2']],
+    ['lost, the reload brings nothing: the rows come back', 'network failure', { code: 500 }, ['商品1', '商品2']],
   ])('an emptying %s', async (_name, clearAnswer, reloadAnswer, names) => {
     const t = shopWith([line(1, 10), line(2, 20)])
     const m = await openCart(t)
-    if (clearAnswer === false) t.server.fail('POST', '/cart/clear')
+    if (clearAnswer === 'network failure') t.server.fail('POST', '/cart/clear')
     else t.server.on('POST', '/cart/clear', clearAnswer)
     t.server.on('GET', '/cart/list', reloadAnswer)
     await m.tapNavButton(0)
