@@ -200,3 +200,24 @@ export interface TransportResponse {
 export interface HttpTransport {
   request(req: TransportRequest): Promise<TransportResponse>
 }
+
+/** Everything the platform layer gives the app, as the bootstrap and tests assemble it. */
+export interface PlatformServices {
+  storage: KeyValueStorage
+  feedback: Feedback
+  events: EventChannel
+  /** app-wide timers (pages get their own set, see Timers) */
+  timers: Timers
+  system: SystemService
+  clipboard: Clipboard
+  dialler: Dialler
+  keyboard: SoftKeyboard
+  cache: CacheService
+  payment: PaymentService
+  wechat: WeChatLoginService
+  transport: HttpTransport
+  /** app-level navigator (pages get one bound to themselves) */
+  nav: Navigator
+  pageUrl(path: string, query?: Record<string, QueryValue>): string
+  log(...args: unknown[]): void
+}
