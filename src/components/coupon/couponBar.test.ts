@@ -1,0 +1,39 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { createTestApp, mountPage } from '@/testing'
+import CouponBar from './couponBar.vue'
+import { couponExpiry } from './coupon-logic'
+
+describe('coupon panel', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['2030-06-30T23:59:59.000+0800', '2030-06-30 23:59:59'],
+    ['2030-06-30T23:59:59', '2030-06-30 23:59:59'],
+    [null, ''],
+  ])('expiry %s reads %s', (input, shown) => {
+    expect(couponExpiry(input)).toBe(shown)
+  })
+
+  it('with a tab bar: hides it before opening and shows it again once closed', async () => {
+    vi.useFakeTimers()
+    const events: boolean[] = []
+    const bar = ref<InstanceType<typeof CouponBar> | null>(null)
+    const Host = defineComponent({
+      setup: () => () => h(CouponBar, { ref: bar, hasTabbar: true, list: [{ id: 1, reduceMoney: 5, fullMoney: 50 }], onTabbar: (v: boolean) => events.push(v) }),
+    })
+    const p = await mountPage(Host, { app: createTestApp() })
+    bar.value!.toggleMask()
+    expect(events).toEqual([false])
+    await vi.advanceTimersByTimeAsync(10)
+    expect(bar.value!.mask).toEqual({ visible: true, shown: true })
+    await vi.advanceTimersByTimeAsync(500)
+    await p.wrapper.find('[data-test="coupon-cancel"]').trigger('click')
+    expect(bar.value!.mask.shown).toBe(false)
+    await vi.advanceTimersByTimeAsync(199)
+    expect(events).toEqual([false])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(events).toEqual([false, true])
+    expect(p.wrapper.find('[data-test="coupon-item"]').exists()).toBe(false)
+  })
+})
