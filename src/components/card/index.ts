@@ -1,0 +1,2 @@
+export { default as Card } from './card.vue'
+export { default } from './card.vue'

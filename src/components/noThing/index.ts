@@ -1,0 +1,2 @@
+export { default as NoThing } from './noThing.vue'
+export { default } from './noThing.vue'

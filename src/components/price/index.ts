@@ -1,0 +1,2 @@
+export { default as Price } from './price.vue'
+export { default } from './price.vue'
