@@ -1,0 +1,153 @@
+// The demo shop server: every operation of the client's API at the root paths,
+// the shop's pictures under /media, the merchant endpoints under /admin, and
+// the built client (dist/) at "/".
+import cors from '@fastify/cors'
+import formbody from '@fastify/formbody'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance } from 'fastify'
+import fs from 'node:fs'
+import path from 'node:path'
+import { checkDemoCode, checkGroupSize, optionsFromEnv, resolveTokenSecret, type ServerOptions } from './config.js'
+import type { Shop } from './context.js'
+import { openDatabase } from './db.js'
+import { placeFlashSessions } from './flash.js'
+import { sweep } from './orders.js'
+import { adminRoutes } from './routes/admin.js'
+import { catalogRoutes } from './routes/catalog.js'
+import { memberRoutes } from './routes/member.js'
+import { orderRoutes } from './routes/orders.js'
+import { seedIfEmpty } from './seed.js'
+import { ShopError, fail, maskPhone } from './util.js'
+
+export type { ServerOptions } from './config.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    shop: Shop
+    /** true when the built client is served at "/" */
+    servesClient: boolean
+  }
+}
+
+/** Origins of development clients: localhost and private networks, plus CORS_ORIGINS. */
+function allowedOrigin(origin: string, extra: string[]): boolean {
+  if (extra.includes(origin)) return true
+  try {
+    const { hostname, protocol } = new URL(origin)
+    if (protocol !== 'http:' && protocol !== 'https:') return false
+    return (
+      hostname === 'localhost' ||
+      hostname === '[::1]' ||
+      /^127\.\d+\.\d+\.\d+$/.test(hostname) ||
+      /^10\.\d+\.\d+\.\d+$/.test(hostname) ||
+      /^192\.168\.\d+\.\d+$/.test(hostname) ||
+      /^172\.(1[6-9]|2\d|3[01])\.\d+\.\d+$/.test(hostname)
+    )
+  } catch {
+    return false
+  }
+}
+
+function errorMessage(err: { code?: string; statusCode?: number }): string | null {
+  if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return '不支持的请求格式'
+  if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.statusCode === 413) return '请求内容过大'
+  if (err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return '请求内容不能为空'
+  if (err.statusCode === 400) return '请求内容格式不正确'
+  return null
+}
+
+export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
+  const o: ServerOptions = { ...optionsFromEnv(), ...opts }
+  const dataDir = o.dataDir ?? ':memory:'
+  const now = o.now ?? (() => Date.now())
+
+  const app = Fastify({
+    logger: o.logger ?? false,
+    bodyLimit: 64 * 1024,
+  })
+
+  const db = openDatabase(dataDir)
+  const shop: Shop = {
+    db,
+    now,
+    settings: {
+      tokenSecret: resolveTokenSecret(dataDir, o.tokenSecret),
+      tokenHead: o.tokenHead ?? 'Bearer',
+      demoSmsCode: checkDemoCode(o.demoSmsCode),
+      freeOrderGroupSize: checkGroupSize(o.freeOrderGroupSize),
+      adminKey: o.adminKey ? o.adminKey : null,
+      mediaBase: (o.publicUrl ?? '').replace(/\/+$/, ''),
+    },
+    log: { info: (m) => app.log.info(m), warn: (m) => app.log.warn(m) },
+    deliverSms:
+      o.onSmsCode ??
+      ((phone, code) => {
+        app.log.info(`SMS code for ${maskPhone(phone)}: ${code} (valid for 5 minutes)`)
+      }),
+  }
+  seedIfEmpty(db, now())
+  placeFlashSessions(db, now())
+  sweep(shop)
+  app.decorate('shop', shop)
+  app.addHook('onClose', async () => db.close())
+
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin === undefined || allowedOrigin(origin, o.corsOrigins ?? [])),
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  })
+  await app.register(formbody, { bodyLimit: 64 * 1024 })
+
+  app.setErrorHandler((err, req, reply) => {
+    if (err instanceof ShopError) return reply.code(200).send(fail(err.message, err.code))
+    const known = errorMessage(err as { code?: string; statusCode?: number })
+    if (!known) req.log.error({ err }, 'unexpected failure')
+    return reply.code(200).send(fail(known ?? '服务器开小差了，请稍后再试'))
+  })
+  app.setNotFoundHandler((req, reply) => reply.code(404).send(fail('接口不存在')))
+
+  // time-driven order changes (closing unpaid orders, automatic receipt), at most once a second
+  let lastSweep = 0
+  app.addHook('onRequest', async () => {
+    const t = now()
+    if (t - lastSweep >= 1000) {
+      lastSweep = t
+      sweep(shop)
+    }
+  })
+
+  app.get('/healthz', async () => ({ code: 200, message: 'ok', data: { ok: true } }))
+  memberRoutes(app, shop)
+  catalogRoutes(app, shop)
+  orderRoutes(app, shop)
+  adminRoutes(app, shop)
+
+  const distDir = o.distDir === undefined ? null : o.distDir
+  const index = distDir ? path.join(distDir, 'index.html') : null
+  app.decorate('servesClient', Boolean(index && fs.existsSync(index)))
+  if (distDir && app.servesClient) {
+    await app.register(fastifyStatic, {
+      root: path.resolve(distDir),
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      setHeaders(res, file) {
+        // hashed build assets never change; everything else is checked each time
+        res.header('Cache-Control', /[\\/]assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+  } else {
+    app.get('/', async (req, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>Velmora商城</title><p>Velmora商城演示服务器正在运行（仅接口）。' +
+            '客户端尚未构建：请运行 <code>npx vite build</code> 或 <code>npm start</code>。</p>',
+        ),
+    )
+  }
+
+  await app.ready()
+  return app
+}

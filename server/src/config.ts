@@ -1,0 +1,79 @@
+// Settings from the environment, and the options that override them.
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
+
+export interface ServerOptions {
+  /** directory of the database; ':memory:' keeps everything in memory (tests) */
+  dataDir?: string
+  tokenSecret?: string
+  tokenHead?: string
+  demoSmsCode?: string | null
+  freeOrderGroupSize?: number
+  adminKey?: string | null
+  /** the clock, in milliseconds since the epoch */
+  now?: () => number
+  /** the built client; null serves the API only */
+  distDir?: string | null
+  /** prefix of picture addresses (for a client served from another origin) */
+  publicUrl?: string
+  /** further origins allowed by CORS besides localhost and private networks */
+  corsOrigins?: string[]
+  logger?: boolean | object
+  /** receives SMS codes instead of the log (tests) */
+  onSmsCode?: (phone: string, code: string) => void
+}
+
+function nonEmpty(v: string | undefined): string | undefined {
+  return v !== undefined && v.trim() !== '' ? v.trim() : undefined
+}
+
+export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
+  const groupSize = nonEmpty(env.FREE_ORDER_GROUP_SIZE)
+  return {
+    dataDir: nonEmpty(env.DATA_DIR) ?? path.join(REPO_ROOT, '.data'),
+    tokenSecret: nonEmpty(env.TOKEN_SECRET),
+    tokenHead: nonEmpty(env.TOKEN_HEAD),
+    demoSmsCode: nonEmpty(env.DEMO_SMS_CODE) ?? null,
+    freeOrderGroupSize: groupSize === undefined ? undefined : Number(groupSize),
+    adminKey: nonEmpty(env.ADMIN_KEY) ?? null,
+    distDir: nonEmpty(env.DIST_DIR) ?? path.join(REPO_ROOT, 'dist'),
+    publicUrl: nonEmpty(env.PUBLIC_URL),
+    corsOrigins: (nonEmpty(env.CORS_ORIGINS) ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+  }
+}
+
+/** TOKEN_SECRET, or the key generated on first start and kept in DATA_DIR. */
+export function resolveTokenSecret(dataDir: string, given: string | undefined): string {
+  if (given) {
+    if (given.length < 16) throw new Error('TOKEN_SECRET must be at least 16 characters long')
+    return given
+  }
+  if (dataDir === ':memory:') return crypto.randomBytes(32).toString('base64url')
+  const file = path.join(dataDir, 'token-secret')
+  fs.mkdirSync(dataDir, { recursive: true })
+  try {
+    const kept = fs.readFileSync(file, 'utf8').trim()
+    if (kept.length >= 32) return kept
+  } catch {
+    // not made yet
+  }
+  const secret = crypto.randomBytes(32).toString('base64url')
+  fs.writeFileSync(file, secret + '\n', { mode: 0o600 })
+  return secret
+}
+
+export function checkGroupSize(n: number | undefined): number {
+  const v = n ?? 10
+  if (!Number.isInteger(v) || v < 1 || v > 100000) throw new Error('FREE_ORDER_GROUP_SIZE must be a whole number of at least 1')
+  return v
+}
+
+export function checkDemoCode(code: string | null | undefined): string | null {
+  if (code === null || code === undefined || code === '') return null
+  if (!/^\d{4,8}$/.test(code)) throw new Error('DEMO_SMS_CODE must be 4 to 8 digits')
+  return code
+}

@@ -1,0 +1,51 @@
+// Starts the demo shop server from the environment (see server/README.md).
+import { buildServer } from './app.js'
+import { optionsFromEnv } from './config.js'
+
+async function main(): Promise<void> {
+  const port = Number(process.env.PORT ?? 8080)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${process.env.PORT}"`)
+  const host = process.env.HOST?.trim() || '0.0.0.0'
+  const options = optionsFromEnv()
+  const app = await buildServer({
+    ...options,
+    logger: {
+      level: process.env.LOG_LEVEL ?? 'info',
+      // no query strings, headers or bodies in the log
+      serializers: {
+        req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+      },
+    },
+  })
+  if (!app.servesClient) {
+    app.log.warn(`client not built (${options.distDir}/index.html missing): serving the API only; run "npx vite build" or "npm start"`)
+  }
+  await app.listen({ port, host })
+  const addr = app.server.address()
+  const actual = typeof addr === 'object' && addr ? addr.port : port
+  const s = app.shop.settings
+  const lines = [
+    '',
+    `  Velmora商城 demo shop: http://localhost:${actual}`,
+    `  data: ${options.dataDir}`,
+    s.demoSmsCode
+      ? `  sign in: any mobile number (e.g. 13800138000) with the SMS code ${s.demoSmsCode}`
+      : '  sign in: any mobile number; the SMS code is written to this log when you ask for one',
+    s.adminKey ? '  merchant operations: on (X-Admin-Key, or "npm run shop -- help")' : '  merchant operations: "npm run shop -- help" (the /admin endpoints need ADMIN_KEY)',
+    '',
+  ]
+  console.log(lines.join('\n'))
+
+  const stop = async (signal: string) => {
+    app.log.info(`${signal}: stopping`)
+    await app.close()
+    process.exit(0)
+  }
+  process.once('SIGINT', () => void stop('SIGINT'))
+  process.once('SIGTERM', () => void stop('SIGTERM'))
+}
+
+main().catch((err) => {
+  console.error(err instanceof Error ? err.message : err)
+  process.exit(1)
+})
