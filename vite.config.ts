@@ -1,15 +1,51 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 
+// Layout units: the phone column is 750rpx wide. Every `Nrpx` in a stylesheet (and in
+// a static style="" of a template) becomes `calc(N * var(--rpx))`, where --rpx is set
+// on the root from the column width (src/styles/global.css).
+const RPX = /(-?(?:\d+\.?\d*|\.\d+))rpx\b/g
+
+export function rpxToCalc(value: string): string {
+  if (!value.includes('rpx')) return value
+  // leave addresses alone: url(icon-2rpx.png) is a file name
+  return value
+    .split(/(url\([^)]*\))/)
+    .map((part, i) => (i % 2 === 1 ? part : part.replace(RPX, 'calc($1 * var(--rpx))')))
+    .join('')
+}
+
+const postcssRpx = {
+  postcssPlugin: 'velmora-rpx',
+  Declaration(decl: { value: string }) {
+    if (decl.value.includes('rpx')) decl.value = rpxToCalc(decl.value)
+  },
+}
+
+function rpxInTemplates(): Plugin {
+  return {
+    name: 'velmora-rpx-template',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.endsWith('.vue') || !code.includes('rpx')) return null
+      const out = code.replace(/<template[\s\S]*<\/template>/, (template) =>
+        template.replace(/(\sstyle=")([^"]*)"/g, (_m, head: string, value: string) => `${head}${rpxToCalc(value)}"`),
+      )
+      return out === code ? null : { code: out, map: null }
+    },
+  }
+}
+
 // Vant controls are imported per component (with their own CSS) by the resolver;
 // the full library stylesheet is never loaded.
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [rpxInTemplates(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 0 },
+  css: { postcss: { plugins: [postcssRpx] } },
+  build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 0, manifest: true },
   server: { port: 5173 },
 })

@@ -1,0 +1,56 @@
+// Prints the gzipped size of the JavaScript that the home route loads (the entry chunk,
+// the home page's chunk and every chunk they import statically), from Vite's build
+// manifest, and fails when it is above the budget.
+import { readFileSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
+import { join } from 'node:path'
+
+const DIST = 'dist'
+const HOME_PAGE = 'src/pages/index/index.vue'
+const BUDGET_KB = 90
+
+let manifest
+try {
+  manifest = JSON.parse(readFileSync(join(DIST, '.vite', 'manifest.json'), 'utf8'))
+} catch (err) {
+  console.error(`size report: no build manifest in ${DIST}/.vite (${err.message})`)
+  process.exit(1)
+}
+
+const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
+if (!entryKey) {
+  console.error('size report: the manifest names no entry chunk')
+  process.exit(1)
+}
+if (!manifest[HOME_PAGE]) {
+  console.error(`size report: the manifest has no chunk for ${HOME_PAGE}`)
+  process.exit(1)
+}
+
+const files = new Map()
+function collect(key) {
+  const chunk = manifest[key]
+  if (!chunk || files.has(chunk.file)) return
+  files.set(chunk.file, key)
+  for (const dep of chunk.imports ?? []) collect(dep)
+}
+collect(entryKey)
+collect(HOME_PAGE)
+
+let total = 0
+const rows = []
+for (const [file, key] of files) {
+  if (!file.endsWith('.js')) continue
+  const size = gzipSync(readFileSync(join(DIST, file)), { level: 9 }).length
+  total += size
+  rows.push([file, key, size])
+}
+rows.sort((a, b) => b[2] - a[2])
+const kb = (n) => (n / 1024).toFixed(1)
+console.log('JavaScript loaded by the home route (gzipped):')
+for (const [file, key, size] of rows) console.log(`  ${kb(size).padStart(6)} KB  ${file}  (${key})`)
+console.log(`  ${kb(total).padStart(6)} KB  total, budget ${BUDGET_KB} KB`)
+if (total > BUDGET_KB * 1024) {
+  console.error(`size report: the home route loads ${kb(total)} KB of gzipped JavaScript, above the ${BUDGET_KB} KB budget`)
+  process.exit(1)
+}

@@ -1,0 +1,84 @@
+// The browser's own facilities behind the platform's clipboard, dialler, soft
+// keyboard and cache service.
+import type { CacheService, Clipboard, Dialler, SoftKeyboard } from '../types'
+
+function copyWithTextarea(text: string): boolean {
+  const area = document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.cssText = 'position:fixed;top:0;left:0;opacity:0;pointer-events:none'
+  document.body.appendChild(area)
+  area.select()
+  area.setSelectionRange(0, text.length)
+  let ok = false
+  try {
+    ok = document.execCommand('copy')
+  } catch {
+    ok = false
+  }
+  area.remove()
+  return ok
+}
+
+export function createClipboard(): Clipboard {
+  return {
+    async setText(text) {
+      try {
+        if (navigator.clipboard?.writeText) {
+          await navigator.clipboard.writeText(text)
+          return true
+        }
+      } catch {
+        // refused (no permission, not a secure page): try the old way
+      }
+      return copyWithTextarea(text)
+    },
+  }
+}
+
+export function createDialler(): Dialler {
+  return {
+    call(phoneNumber) {
+      const number = String(phoneNumber).replace(/[^\d+*#,;-]/g, '')
+      if (!number) return
+      const link = document.createElement('a')
+      link.href = `tel:${number}`
+      link.style.display = 'none'
+      document.body.appendChild(link)
+      link.click()
+      link.remove()
+    },
+  }
+}
+
+export function createSoftKeyboard(): SoftKeyboard {
+  return {
+    hide() {
+      const active = document.activeElement
+      if (active instanceof HTMLElement) active.blur()
+    },
+  }
+}
+
+export function createCacheService(): CacheService {
+  return {
+    async getSize() {
+      try {
+        const estimate = await navigator.storage?.estimate?.()
+        if (estimate && typeof estimate.usage === 'number') return estimate.usage
+      } catch {
+        // not offered
+      }
+      return 0
+    },
+    async clear() {
+      try {
+        if (typeof caches === 'undefined') return
+        const names = await caches.keys()
+        await Promise.all(names.map((name) => caches.delete(name)))
+      } catch (err) {
+        console.warn('[cache] clearing failed', err)
+      }
+    },
+  }
+}

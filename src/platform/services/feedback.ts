@@ -1,0 +1,91 @@
+// Toasts, the modal dialog and the one app-wide loading indicator, drawn with Vant.
+// Toast and loading share one on-screen slot (as on the phone): a toast replaces the
+// loading indicator, hideLoading() closes only a loading indicator and hideToast()
+// only a toast. A masked indicator leaves the screen untouchable, except for a
+// dialog or sheet opened above it.
+import { closeDialog, closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import type { Feedback, ModalResult, ToastIcon } from '../types'
+import { openOverlay } from './overlays'
+
+const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
+  none: 'text',
+  success: 'success',
+  error: 'fail',
+  loading: 'loading',
+}
+
+/** class of overlays that stay touchable above a masked indicator (see global.css) */
+export const ABOVE_MASK_CLASS = 'vm-above-mask'
+
+export function createVantFeedback(): Feedback {
+  let showing: 'toast' | 'loading' | null = null
+  let cancelOpenModal: (() => void) | null = null
+
+  return {
+    toast({ title, duration = 1500, mask = false, icon = 'none' }) {
+      showing = 'toast'
+      showToast({
+        message: title,
+        type: TOAST_TYPE[icon] ?? 'text',
+        duration,
+        forbidClick: mask,
+        onClose: () => {
+          if (showing === 'toast') showing = null
+        },
+      })
+    },
+    hideToast() {
+      if (showing === 'toast') {
+        showing = null
+        closeToast()
+      }
+    },
+    showLoading({ title, mask = true }) {
+      showing = 'loading'
+      showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' })
+    },
+    hideLoading() {
+      if (showing === 'loading') {
+        showing = null
+        closeToast()
+      }
+    },
+    modal(options) {
+      // one dialog at a time: a dialog still open when another is asked for counts as cancelled
+      cancelOpenModal?.()
+      return new Promise<ModalResult>((resolve) => {
+        let settled = false
+        const settle = (confirm: boolean) => {
+          if (settled) return
+          settled = true
+          closeOverlay()
+          if (cancelOpenModal === cancel) cancelOpenModal = null
+          resolve({ confirm, cancel: !confirm })
+        }
+        const cancel = () => settle(false)
+        cancelOpenModal = cancel
+        const closeOverlay = openOverlay(() => {
+          cancel()
+          closeDialog()
+        })
+        showDialog({
+          title: options.title || undefined,
+          message: options.content ?? '',
+          showCancelButton: options.showCancel !== false,
+          cancelButtonText: options.cancelText || '取消',
+          cancelButtonColor: options.cancelColor || '#333333',
+          confirmButtonText: options.confirmText || '确定',
+          confirmButtonColor: options.confirmColor || '#fa436a',
+          className: ABOVE_MASK_CLASS,
+          closeOnPopstate: false,
+          messageAlign: 'center',
+        }).then(
+          () => settle(true),
+          () => settle(false),
+        )
+      })
+    },
+  }
+}

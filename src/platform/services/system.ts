@@ -1,0 +1,46 @@
+// System information read from the browser: the platform from the user agent
+// ('devtools' on a desktop browser), the OS version, the status-bar height (the top
+// safe-area inset) and the screen size.
+import type { PlatformName, SystemInfo, SystemService } from '../types'
+
+export function platformFromUserAgent(ua: string, touchPoints = 0): { platform: PlatformName; system: string } {
+  const android = /Android\s+([\d.]+)?/i.exec(ua)
+  if (android) return { platform: 'android', system: android[1] ?? '' }
+  const ios = /(?:iPhone|iPad|iPod).*?OS\s+([\d_]+)/i.exec(ua)
+  if (ios) return { platform: 'ios', system: ios[1].replace(/_/g, '.') }
+  if (/iPhone|iPad|iPod/i.test(ua)) return { platform: 'ios', system: '' }
+  // an iPad that asks for the desktop site reports itself as a Mac with a touch screen
+  if (/Macintosh/i.test(ua) && touchPoints > 1) {
+    const v = /Version\/([\d.]+)/.exec(ua)
+    return { platform: 'ios', system: v?.[1] ?? '' }
+  }
+  return { platform: 'devtools', system: '' }
+}
+
+function safeAreaTop(): number {
+  if (typeof document === 'undefined' || !document.body) return 0
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;top:0;left:0;width:0;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top, 0px)'
+  document.body.appendChild(probe)
+  const value = parseFloat(getComputedStyle(probe).paddingTop) || 0
+  probe.remove()
+  return value
+}
+
+export function createSystemService(): SystemService {
+  return {
+    getInfo(): SystemInfo {
+      const nav = globalThis.navigator
+      const { platform, system } = platformFromUserAgent(nav?.userAgent ?? '', nav?.maxTouchPoints ?? 0)
+      const win = globalThis.window
+      return {
+        platform,
+        system,
+        statusBarHeight: safeAreaTop(),
+        screenHeight: win?.screen?.height || win?.innerHeight || 0,
+        windowHeight: win?.innerHeight || 0,
+        screenWidth: win?.screen?.width || win?.innerWidth || 0,
+      }
+    },
+  }
+}

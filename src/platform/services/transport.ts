@@ -1,0 +1,40 @@
+// The HTTP transport over fetch: the request's own time-out (AbortController), the
+// body parsed from JSON (the raw text when it is not JSON). It rejects when no
+// response arrives (network failure, time-out); any HTTP status resolves.
+import type { HttpTransport, TransportResponse } from '../types'
+
+export function createFetchTransport(fetchFn: typeof fetch = (...args) => globalThis.fetch(...args)): HttpTransport {
+  return {
+    async request(req): Promise<TransportResponse> {
+      const controller = new AbortController()
+      const timer = req.timeout > 0 ? setTimeout(() => controller.abort(), req.timeout) : null
+      try {
+        const response = await fetchFn(req.url, {
+          method: req.method,
+          headers: req.headers,
+          body: req.method === 'GET' ? undefined : req.body,
+          signal: controller.signal,
+        })
+        const text = await response.text()
+        let data: unknown = text
+        if (text !== '') {
+          try {
+            data = JSON.parse(text)
+          } catch {
+            data = text
+          }
+        }
+        const header: Record<string, string> = {}
+        response.headers.forEach((value, name) => {
+          header[name] = value
+        })
+        return { statusCode: response.status, data, header }
+      } catch (err) {
+        if (controller.signal.aborted) throw new Error(`request timed out after ${req.timeout} ms`)
+        throw err instanceof Error ? err : new Error(String(err))
+      } finally {
+        if (timer) clearTimeout(timer)
+      }
+    },
+  }
+}

@@ -1,0 +1,74 @@
+// The web implementation of the phone platform, assembled once by the bootstrap.
+import type { PlatformServices } from './types'
+import { config } from '@/config'
+import { createWebStorage } from './services/storage'
+import { createVantFeedback } from './services/feedback'
+import { createEventChannel } from './services/events'
+import { createAppTimers } from './services/timers'
+import { createSystemService } from './services/system'
+import { createCacheService, createClipboard, createDialler, createSoftKeyboard } from './services/device'
+import { createFetchTransport } from './services/transport'
+import { createWeChatSandbox } from './services/wechat'
+import { closeTopOverlay } from './services/overlays'
+import { createPaymentSandbox } from './payment/sandbox'
+import { openCashier } from './payment/cashier'
+import { PageRuntime } from './router/runtime'
+import { createHashHistory } from './router/history'
+import type { RouteDef } from './router/types'
+import { pages } from '@/pages'
+
+export interface WebPlatform extends PlatformServices {
+  /** the page stack that App.vue draws */
+  runtime: PageRuntime
+  /** the app comes to the foreground / goes to the background (document visibility) */
+  onAppShow(handler: () => void): void
+  onAppHide(handler: () => void): void
+}
+
+export function log(...args: unknown[]): void {
+  console.info('[velmora]', ...args)
+}
+
+export function createWebPlatform(routes: RouteDef[] = pages): WebPlatform {
+  const transport = createFetchTransport()
+  const feedback = createVantFeedback()
+  const runtime = new PageRuntime(routes, {
+    history: createHashHistory(window),
+    closeOverlay: closeTopOverlay,
+    log,
+    onLoadError: () => feedback.toast({ title: '页面加载失败，请检查网络后再试' }),
+  })
+
+  const showHandlers: Array<() => void> = []
+  const hideHandlers: Array<() => void> = []
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') {
+      runtime.appHide()
+      hideHandlers.forEach((fn) => fn())
+    } else {
+      runtime.appShow()
+      showHandlers.forEach((fn) => fn())
+    }
+  })
+
+  return {
+    storage: createWebStorage(undefined, log),
+    feedback,
+    events: createEventChannel(),
+    timers: createAppTimers(),
+    system: createSystemService(),
+    clipboard: createClipboard(),
+    dialler: createDialler(),
+    keyboard: createSoftKeyboard(),
+    cache: createCacheService(),
+    payment: createPaymentSandbox({ transport, portal: config.portal, cashier: openCashier, log }),
+    wechat: createWeChatSandbox(),
+    transport,
+    nav: runtime.nav,
+    pageUrl: (path, query) => runtime.pageUrl(path, query),
+    log,
+    runtime,
+    onAppShow: (fn) => void showHandlers.push(fn),
+    onAppHide: (fn) => void hideHandlers.push(fn),
+  }
+}
