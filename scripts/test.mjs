@@ -1,0 +1,56 @@
+// `npm test`: everything, in order, stopping at the first failure with its exit code.
+// Node built-ins only: it runs before node_modules exists.
+//   1. npm ci when node_modules is missing
+//   2. Chromium and the CJK fonts from the OS packages when they are missing (as root)
+//   3. type check (client and server), unit and page tests, build, end-to-end journeys
+import { spawnSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
+const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+
+function run(title, command, args, options = {}) {
+  console.log(`\n▶ ${title}: ${[command, ...args].join(' ')}`)
+  const result = spawnSync(command, args, { cwd: ROOT, stdio: 'inherit', env: process.env, ...options })
+  if (result.error) {
+    console.error(`✗ ${title}: ${result.error.message}`)
+    process.exit(1)
+  }
+  if (result.status !== 0) {
+    console.error(`✗ ${title} failed (exit ${result.status ?? result.signal})`)
+    process.exit(result.status ?? 1)
+  }
+}
+
+function hasCjkFonts() {
+  const r = spawnSync('sh', ['-c', "fc-list 2>/dev/null | grep -i 'Noto Sans CJK'"], { encoding: 'utf8' })
+  return r.status === 0 && r.stdout.trim() !== ''
+}
+
+if (!existsSync(join(ROOT, 'node_modules'))) run('install dependencies', 'npm', ['ci'])
+
+const missing = []
+if (!existsSync(CHROMIUM)) missing.push('chromium')
+if (!hasCjkFonts()) missing.push('fonts-noto-cjk')
+if (missing.length) {
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0
+  if (!isRoot) {
+    console.error(
+      `✗ missing for the end-to-end tests: ${missing.join(', ')}. Install them (apt-get install -y chromium fonts-noto-cjk) ` +
+        'or run as root so that this script installs them; CHROMIUM_PATH may name another Chromium.',
+    )
+    process.exit(1)
+  }
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
+  run('update the package lists', 'apt-get', ['update'], { env })
+  run('install Chromium and the CJK fonts', 'apt-get', ['install', '-y', '--no-install-recommends', 'chromium', 'fonts-noto-cjk'], { env })
+}
+
+run('type check (client)', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
+run('type check (server)', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json'])
+run('unit, page and server tests', 'npx', ['vitest', 'run'])
+run('build', 'npm', ['run', 'build'])
+run('end-to-end journeys', 'node', ['e2e/run.mjs'])
+console.log('\n✓ all checks passed')

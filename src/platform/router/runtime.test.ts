@@ -1,0 +1,460 @@
+// The page runtime through its real code: the runtime, the page stack and page hosts
+// drawn with @vue/test-utils, and tiny page components that log their lifecycle.
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { APP_KEY, useApp, type AppContext } from '@/app/context'
+import { currentPage, onBackPress, onHide, onLoad, onNavigationBarButtonTap, onShow, onUnload, usePage } from '../page/instance'
+import type { BackPressFrom, Navigator, PageApi } from '../types'
+import PageStack from './components/PageStack.vue'
+import { PageRuntime } from './runtime'
+import type { HistoryAdapter } from './history'
+import { createHashHistory } from './history'
+import type { RouteDef, TabBarItem } from './types'
+import { pageUrl } from './url'
+
+// ---- fake pages --------------------------------------------------------------
+
+let log: string[] = []
+/** what each mounted page instance got, by route */
+const seen = new Map<string, Array<{ id: number; query: Record<string, string>; nav: Navigator; api: PageApi; timers: AppContext['timers'] }>>()
+/** onBackPress answers by route: true keeps the page */
+const keepOnBack = new Map<string, (from: BackPressFrom) => boolean>()
+const backPresses: Array<[string, BackPressFrom]> = []
+
+const short = (route: string) => route.split('/').slice(1).join('/')
+
+function fakePage(route: string) {
+  return defineComponent({
+    setup() {
+      const page = currentPage()!
+      const app = useApp()
+      const name = short(route)
+      const list = seen.get(route) ?? []
+      list.push({ id: page.id, query: page.query, nav: app.nav, api: usePage(), timers: app.timers })
+      seen.set(route, list)
+      onLoad((q) => log.push(`${name}:load${Object.keys(q).length ? ' ' + JSON.stringify(q) : ''}`))
+      onShow(() => log.push(`${name}:show`))
+      onHide(() => log.push(`${name}:hide`))
+      onUnload(() => log.push(`${name}:unload`))
+      onNavigationBarButtonTap((e) => log.push(`${name}:button ${e.index}`))
+      onBackPress((e) => {
+        backPresses.push([name, e.from])
+        return keepOnBack.get(route)?.(e.from) ?? false
+      })
+      return () => h('div', { class: 'fake-page' }, name)
+    },
+  })
+}
+
+const route = (path: string, extra: Partial<RouteDef> = {}): RouteDef => ({
+  path,
+  titleBar: 'plain',
+  component: () => Promise.resolve({ default: fakePage(path) }),
+  ...extra,
+})
+
+const ROUTES: RouteDef[] = [
+  route('pages/home/index', { title: '首页', tabIndex: 0, buttons: [{ type: 'glyph', glyph: '\ue744', size: 27, redDot: true }] }),
+  route('pages/cat/index', { title: '分类', tabIndex: 1 }),
+  route('pages/a/a', { title: 'A' }),
+  route('pages/a/b', { title: 'B', buttons: [{ type: 'text', text: '编辑', fontSize: 16, width: 50 }] }),
+  route('pages/b/c'),
+  route('pages/sheet/sheet', { title: '从底部', fromBottom: true }),
+]
+const TABS: TabBarItem[] = [
+  { route: 'pages/home/index', text: '首页', icon: 'static/h.png', selectedIcon: 'static/h1.png' },
+  { route: 'pages/cat/index', text: '分类', icon: 'static/c.png', selectedIcon: 'static/c1.png' },
+]
+
+// ---- harness -------------------------------------------------------------------
+
+let wrapper: VueWrapper | null = null
+
+async function settle() {
+  for (let i = 0; i < 4; i++) {
+    await flushPromises()
+    await nextTick()
+  }
+}
+
+async function boot(options: { initial?: string; history?: HistoryAdapter | null } = {}) {
+  log = []
+  seen.clear()
+  keepOnBack.clear()
+  backPresses.length = 0
+  const runtime = new PageRuntime(ROUTES, { history: options.history ?? null })
+  const app = { nav: runtime.nav, timers: null } as unknown as AppContext
+  wrapper = mount(PageStack, { props: { runtime, tabBar: TABS }, global: { provide: { [APP_KEY as symbol]: app } } })
+  await runtime.start(options.initial)
+  await settle()
+  return runtime
+}
+
+/** the navigator and page APIs of the newest instance of a route */
+const last = (path: string) => seen.get(path)!.at(-1)!
+const routesOf = (runtime: PageRuntime) => runtime.stack.map((e) => short(e.def.path))
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+})
+
+// ---- lifecycle -------------------------------------------------------------------
+
+describe('page lifecycle', () => {
+  it('push: the new page loads with its query and shows, then the covered page hides; back unloads and reveals', async () => {
+    const runtime = await boot()
+    expect(log).toEqual(['home/index:load', 'home/index:show'])
+    log = []
+    runtime.nav.navigateTo('/pages/a/a?x=1')
+    await settle()
+    expect(log).toEqual(['a/a:load {"x":"1"}', 'a/a:show', 'home/index:hide'])
+    log = []
+    runtime.nav.navigateBack()
+    await settle()
+    expect(log).toEqual(['a/a:unload', 'home/index:show'])
+    expect(routesOf(runtime)).toEqual(['home/index'])
+  })
+
+  it('replace: the old page unloads, the new one loads and shows; the page below stays hidden', async () => {
+    const runtime = await boot()
+    runtime.nav.navigateTo('/pages/a/a')
+    await settle()
+    log = []
+    last('pages/a/a').nav.redirectTo('./b')
+    await settle()
+    expect(log).toEqual(['a/a:unload', 'a/b:load', 'a/b:show'])
+    expect(routesOf(runtime)).toEqual(['home/index', 'a/b'])
+  })
+
+  it('back n: every removed page unloads, top first, then the revealed page shows once', async () => {
+    const runtime = await boot()
+    runtime.nav.navigateTo('/pages/a/a')
+    await settle()
+    runtime.nav.navigateTo('/pages/a/b')
+    await settle()
+    runtime.nav.navigateTo('/pages/b/c')
+    await settle()
+    log = []
+    last('pages/b/c').nav.navigateBack(2)
+    await settle()
+    expect(log).toEqual(['b/c:unload', 'a/b:unload', 'a/a:show'])
+    expect(routesOf(runtime)).toEqual(['home/index', 'a/a'])
+  })
+
+  it('switch tab: every non-tab page unloads; tab pages stay alive and only show and hide', async () => {
+    const runtime = await boot()
+    runtime.nav.navigateTo('/pages/a/a')
+    await settle()
+    runtime.nav.navigateTo('/pages/a/b')
+    await settle()
+    log = []
+    last('pages/a/b').nav.switchTab('/pages/cat/index')
+    await settle()
+    expect(log).toEqual(['a/b:unload', 'a/a:unload', 'cat/index:load', 'cat/index:show'])
+    expect(routesOf(runtime)).toEqual(['cat/index'])
+    log = []
+    last('pages/cat/index').nav.switchTab('../home/index')
+    await settle()
+    expect(log).toEqual(['home/index:show', 'cat/index:hide'])
+    // the home tab was never recreated, and the category tab is still alive
+    expect(seen.get('pages/home/index')).toHaveLength(1)
+    expect(wrapper!.findAll('.vm-page[data-route="pages/cat/index"]')).toHaveLength(1)
+  })
+
+  it('app hide and show reach the top page only', async () => {
+    const runtime = await boot()
+    runtime.nav.navigateTo('/pages/a/a')
+    await settle()
+    log = []
+    runtime.appHide()
+    runtime.appShow()
+    expect(log).toEqual(['a/a:hide', 'a/a:show'])
+  })
+
+  it('clears the timers of a page when it unloads', async () => {
+    const runtime = await boot()
+    runtime.nav.navigateTo('/pages/a/a')
+    await settle()
+    let fired = 0
+    last('pages/a/a').timers.setTimeout(() => fired++, 5)
+    last('pages/a/a').timers.setInterval(() => fired++, 5)
+    runtime.nav.navigateBack()
+    await new Promise((r) => setTimeout(r, 30))
+    expect(fired).toBe(0)
+  })
+})
+
+// ---- navigation ------------------------------------------------------------------
+
+describe('navigation', () => {
+  it.each([
+    ['./b', 'pages/a/b'],
+    ['b', 'pages/a/b'],
+    ['../b/c', 'pages/b/c'],
+    ['/pages/b/c', 'pages/b/c'],
+    ['../../pages/sheet/sheet', 'pages/sheet/sheet'],
+  ])('resolves %s from pages/a/a to %s', async (target, expected) => {
+    const runtime = await boot()
+    runtime.nav.navigateTo('/pages/a/a')
+    await settle()
+    last('pages/a/a').nav.navigateTo(target)
+    await settle()
+    expect(runtime.top!.def.path).toBe(expected)
+  })
+
+  it('hands query values with "&", "#", "%", "+" and JSON records to the page decoded exactly once', async () => {
+    const runtime = await boot()
+    const record = { name: 'a&b=c', list: [1, '50%', '#x'], nested: { q: '?y=1' } }
+    const url = pageUrl('/pages/a/a', { text: '满199减50 & 包邮#1 100%+', data: record, n: 3, flag: false, skipped: null, gone: undefined })
+    runtime.nav.navigateTo(url)
+    await settle()
+    const { query } = last('pages/a/a')
+    expect(query).toEqual({ text: '满199减50 & 包邮#1 100%+', data: JSON.stringify(record), n: '3', flag: 'false' })
+    expect(JSON.parse(query.data)).toEqual(record)
+    expect(last('pages/a/a').api.query).toEqual(query)
+  })
+
+  it('keeps a stray "%" that is not an escape as it came', async () => {
+    const runtime = await boot()
+    runtime.nav.navigateTo('/pages/a/a?off=100%&ok=%E5%A5%BD')
+    await settle()
+    expect(last('pages/a/a').query).toEqual({ off: '100%', ok: '好' })
+  })
+
+  it('makes a new page instance for every push, even of a route already in the stack', async () => {
+    const runtime = await boot()
+    runtime.nav.navigateTo('/pages/a/a?n=1')
+    await settle()
+    last('pages/a/a').nav.navigateTo('./a?n=2')
+    await settle()
+    const [first, second] = seen.get('pages/a/a')!
+    expect(first.id).not.toBe(second.id)
+    expect([first.query.n, second.query.n]).toEqual(['1', '2'])
+    expect(routesOf(runtime)).toEqual(['home/index', 'a/a', 'a/a'])
+    expect(wrapper!.findAll('.vm-page[data-route="pages/a/a"]')).toHaveLength(2)
+  })
+
+  it('ignores a push or replace asked for by a page that is no longer on top (a double tap pushes one page)', async () => {
+    const runtime = await boot()
+    const home = last('pages/home/index').nav
+    home.navigateTo('/pages/a/a')
+    home.navigateTo('/pages/a/a')
+    await settle()
+    expect(routesOf(runtime)).toEqual(['home/index', 'a/a'])
+    home.redirectTo('/pages/b/c')
+    await settle()
+    expect(routesOf(runtime)).toEqual(['home/index', 'a/a'])
+    // a page that has gone can no longer navigate at all
+    const a = last('pages/a/a').nav
+    runtime.nav.navigateBack()
+    a.switchTab('/pages/cat/index')
+    a.navigateBack()
+    await settle()
+    expect(routesOf(runtime)).toEqual(['home/index'])
+  })
+
+  it('never goes back below the bottom of the stack', async () => {
+    const runtime = await boot()
+    runtime.nav.navigateTo('/pages/a/a')
+    await settle()
+    last('pages/a/a').nav.navigateBack(5)
+    await settle()
+    expect(routesOf(runtime)).toEqual(['home/index'])
+    log = []
+    last('pages/home/index').nav.navigateBack()
+    await settle()
+    expect(log).toEqual([])
+    expect(routesOf(runtime)).toEqual(['home/index'])
+  })
+
+  it('opens a page named by the address with the home tab under it, loaded but not shown', async () => {
+    const runtime = await boot({ initial: '/pages/a/b?id=3' })
+    expect(routesOf(runtime)).toEqual(['home/index', 'a/b'])
+    expect(log).toContain('a/b:load {"id":"3"}')
+    expect(log).toContain('a/b:show')
+    expect(log).not.toContain('home/index:show')
+    log = []
+    runtime.userBack()
+    await settle()
+    expect(log).toEqual(['a/b:unload', 'home/index:show'])
+  })
+
+  it('starts on the tab the launch switched to before the first page', async () => {
+    log = []
+    const runtime = new PageRuntime(ROUTES)
+    runtime.nav.switchTab('/pages/cat/index')
+    wrapper = mount(PageStack, { props: { runtime, tabBar: TABS }, global: { provide: { [APP_KEY as symbol]: { nav: runtime.nav } } } })
+    await runtime.start()
+    expect(routesOf(runtime)).toEqual(['cat/index'])
+  })
+})
+
+// ---- back press --------------------------------------------------------------------
+
+describe('back press', () => {
+  it('offers a user back press and an app navigateBack to onBackPress with their `from`; true keeps the page', async () => {
+    const runtime = await boot()
+    runtime.nav.navigateTo('/pages/a/a')
+    await settle()
+    keepOnBack.set('pages/a/a', (from) => from === 'backbutton')
+    runtime.userBack()
+    await settle()
+    expect(routesOf(runtime)).toEqual(['home/index', 'a/a'])
+    last('pages/a/a').nav.navigateBack()
+    await settle()
+    expect(backPresses).toEqual([
+      ['a/a', 'backbutton'],
+      ['a/a', 'navigateBack'],
+    ])
+    expect(routesOf(runtime)).toEqual(['home/index'])
+  })
+
+  it('the title bar back arrow is a user back press', async () => {
+    const runtime = await boot()
+    runtime.nav.navigateTo('/pages/a/a')
+    await settle()
+    await wrapper!.find('.vm-page.is-active .vm-titlebar__back').trigger('click')
+    await settle()
+    expect(backPresses).toEqual([['a/a', 'backbutton']])
+    expect(routesOf(runtime)).toEqual(['home/index'])
+  })
+
+  it("follows the browser's back button, and puts the history entry back when the page keeps itself", async () => {
+    const win = fakeWindow()
+    const runtime = await boot({ history: createHashHistory(win as unknown as Window) })
+    runtime.nav.navigateTo('/pages/a/a?id=3')
+    await settle()
+    expect(win.location.hash).toBe('#/pages/a/a?id=3')
+    keepOnBack.set('pages/a/a', () => true)
+    await win.userBack()
+    await settle()
+    expect(routesOf(runtime)).toEqual(['home/index', 'a/a'])
+    expect(win.location.hash).toBe('#/pages/a/a?id=3')
+    keepOnBack.clear()
+    await win.userBack()
+    await settle()
+    expect(routesOf(runtime)).toEqual(['home/index'])
+    expect(win.location.hash).toBe('#/pages/home/index')
+    expect(win.entries).toHaveLength(2) // the forward entry is left, as in a browser
+  })
+
+  it('keeps history in step through switchTab from a deep stack', async () => {
+    const win = fakeWindow()
+    const runtime = await boot({ history: createHashHistory(win as unknown as Window) })
+    runtime.nav.navigateTo('/pages/a/a')
+    runtime.nav.navigateTo('/pages/a/b')
+    await settle()
+    runtime.nav.switchTab('/pages/cat/index')
+    await settle()
+    await win.idle()
+    expect(win.index).toBe(0)
+    expect(win.location.hash).toBe('#/pages/cat/index')
+    runtime.nav.navigateTo('/pages/b/c')
+    await win.idle()
+    expect(win.entries.map((e) => e.url)).toEqual(['#/pages/cat/index', '#/pages/b/c'])
+  })
+})
+
+// ---- window ------------------------------------------------------------------------
+
+describe('window', () => {
+  it('shows only the top page, with the tab bar on tab pages only', async () => {
+    const runtime = await boot()
+    expect(wrapper!.find('.vm-tabbar').isVisible()).toBe(true)
+    expect(wrapper!.find('.vm-tabbar__item.is-selected').text()).toBe('首页')
+    runtime.nav.navigateTo('/pages/a/a')
+    await settle()
+    expect(wrapper!.findAll('.vm-page.is-active').map((w) => w.attributes('data-route'))).toEqual(['pages/a/a'])
+    expect(wrapper!.find('.vm-page[data-route="pages/home/index"]').classes()).toContain('is-hidden')
+    expect((wrapper!.find('.vm-tabbar').element as HTMLElement).style.display).toBe('none')
+  })
+
+  it('shows the default title when a page has none, and the title a page sets', async () => {
+    const runtime = await boot()
+    runtime.nav.navigateTo('/pages/b/c')
+    await settle()
+    const title = () => wrapper!.find('.vm-page.is-active .vm-titlebar__title').text()
+    expect(title()).toBe('Velmora商城')
+    last('pages/b/c').api.setTitle('手机')
+    await nextTick()
+    expect(title()).toBe('手机')
+  })
+
+  it('reports title-bar button taps with their index; the page hides a red dot and renames a text button', async () => {
+    const runtime = await boot()
+    expect(wrapper!.findAll('[data-testid="red-dot"]')).toHaveLength(1)
+    await wrapper!.find('.vm-page.is-active [data-button="0"]').trigger('click')
+    last('pages/home/index').api.hideRedDot(0)
+    await nextTick()
+    expect(wrapper!.findAll('[data-testid="red-dot"]')).toHaveLength(0)
+    runtime.nav.navigateTo('/pages/a/b')
+    await settle()
+    await wrapper!.find('.vm-page.is-active [data-button="0"]').trigger('click')
+    last('pages/a/b').api.setButtonText(0, '完成')
+    await nextTick()
+    expect(wrapper!.find('.vm-page.is-active [data-button="0"]').text()).toBe('完成')
+    expect(log.filter((l) => l.includes('button'))).toEqual(['home/index:button 0', 'a/b:button 0'])
+  })
+
+  it('a tab tap switches tabs', async () => {
+    const runtime = await boot()
+    await wrapper!.find('.vm-tabbar__item[data-route="pages/cat/index"]').trigger('click')
+    await settle()
+    expect(routesOf(runtime)).toEqual(['cat/index'])
+    expect(wrapper!.find('.vm-tabbar__item.is-selected').text()).toBe('分类')
+  })
+})
+
+// ---- a browser history stand-in ------------------------------------------------------
+
+/** history with entries and an index; go() reports back with popstate a moment later, as browsers do */
+function fakeWindow() {
+  const listeners = new Set<(e: PopStateEvent) => void>()
+  const win = {
+    entries: [{ state: null as unknown, url: '' }],
+    index: 0,
+    pending: [] as Promise<void>[],
+    location: { hash: '' },
+    history: {
+      get state() {
+        return win.entries[win.index].state
+      },
+      pushState(state: unknown, _t: string, url: string) {
+        win.entries.splice(win.index + 1, Infinity, { state, url })
+        win.index++
+        win.location.hash = url
+      },
+      replaceState(state: unknown, _t: string, url: string) {
+        win.entries[win.index] = { state, url }
+        win.location.hash = url
+      },
+      go(delta: number) {
+        win.pending.push(
+          new Promise<void>((resolve) =>
+            setTimeout(() => {
+              win.index = Math.max(0, Math.min(win.entries.length - 1, win.index + delta))
+              win.location.hash = win.entries[win.index].url
+              const event = { state: win.entries[win.index].state } as PopStateEvent
+              listeners.forEach((fn) => fn(event))
+              resolve()
+            }, 1),
+          ),
+        )
+      },
+    },
+    addEventListener: (_: string, fn: (e: PopStateEvent) => void) => listeners.add(fn),
+    removeEventListener: (_: string, fn: (e: PopStateEvent) => void) => listeners.delete(fn),
+    /** the user presses the back button */
+    async userBack() {
+      win.history.go(-1)
+      await win.idle()
+    },
+    async idle() {
+      while (win.pending.length) await win.pending.shift()
+      await settle()
+    },
+  }
+  return win
+}
