@@ -28,7 +28,7 @@ async function openForm(t: TestApp, query: Record<string, string> = {}) {
   const m = await mountPage(AddressEdit, { app: t, query, route: 'pages/address-edit/address-edit', title: '新增收货地址' })
   const field = (label: string) => m.wrapper.findAll('.van-field').find((f) => f.find('.van-field__label').text() === label)!
   const type = async (label: string, value: string) => {
-    await field(label).find('input').setValue(value)
+    await field(label).find('input, textarea').setValue(value)
   }
   const submit = async () => {
     await m.wrapper.find('.submit').trigger('click')

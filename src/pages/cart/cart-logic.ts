@@ -40,20 +40,17 @@ export function tickedSum(list: CartRow[]): number {
   return Number(sum.toFixed(2))
 }
 
-/** "颜色 : 红尺码 : L" from the JSON text of key/value pairs; anything else shows nothing. */
-export function attrLine(productAttr: unknown): string {
-  if (typeof productAttr !== 'string' || productAttr === '') return ''
+/** ["颜色 : 红", "尺码 : L"] from the JSON text of key/value pairs; anything else shows nothing. */
+export function attrPairs(productAttr: unknown): string[] {
+  if (typeof productAttr !== 'string' || productAttr === '') return []
   let pairs: unknown
   try {
     pairs = JSON.parse(productAttr)
   } catch {
-    return ''
+    return []
   }
-  if (!Array.isArray(pairs)) return ''
-  return pairs
-    .filter(isRecord)
-    .map((p) => `${p.key ?? ''} : ${p.value ?? ''}`)
-    .join('')
+  if (!Array.isArray(pairs)) return []
+  return pairs.filter(isRecord).map((p) => `${p.key ?? ''} : ${p.value ?? ''}`)
 }
 
 const onSale = (row: CartRow) => Number(row.publishStatus) === 1

@@ -94,7 +94,7 @@ describe('cart: rows and ticks', () => {
     const first = m.rows()[0]
     expect(first.find('.name').text()).toBe('商品1')
     expect(first.find('.attr').text()).toBe('颜色 : 红尺码 : L')
-    expect(first.find('.price').text()).toBe('¥10')
+    expect(first.find('.unit-price').text()).toBe('¥10')
     expect(first.find('.qty').text()).toBe('2')
     expect(first.find('.tick').attributes('src')).toBe('/static/select.png')
     expect(m.total()).toBe('¥0.00')
@@ -106,6 +106,12 @@ describe('cart: rows and ticks', () => {
     expect(t.server.requestsTo('/cart/list')).toHaveLength(2)
     expect(m.rows()[0].find('.tick').attributes('src')).toBe('/static/select.png')
     expect(m.total()).toBe('¥0.00')
+  })
+
+  it.each(['not json', '{"key":"颜色"}', ''])('a specification text %j shows an empty attribute line', async (productAttr) => {
+    const m = await openCart(shopWith([line(1, 10, 1, { productAttr })]))
+    expect(m.rows()[0].find('.attr').text()).toBe('')
+    expect(m.rows()[0].find('.name').text()).toBe('商品1')
   })
 
   it('0.1 + 0.2 ticked shows ¥0.30', async () => {
@@ -154,7 +160,7 @@ describe('cart: rows and ticks', () => {
   it('a tap on the picture, name or price opens the product', async () => {
     const t = shopWith([line(7, 10)])
     const m = await openCart(t)
-    for (const part of ['.thumb', '.name', '.price']) {
+    for (const part of ['.thumb', '.name', '.unit-price']) {
       await m.rows()[0].find(part).trigger('click')
       expect(t.nav.last()).toEqual({ kind: 'navigateTo', url: '/pages/product/product?id=107' })
     }
