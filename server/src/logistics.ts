@@ -2,7 +2,7 @@
 // journey with the times it will happen; a trace shows the events whose time
 // has come, newest first, so a parcel moves along while the shopper watches.
 import type { Shop } from './context.js'
-import { HOUR, MINUTE, ShopError, traceTime } from './util.js'
+import { HOUR, ShopError, traceTime } from './util.js'
 
 export type TraceKind = 'order' | 'return'
 
@@ -43,8 +43,14 @@ export function arriveNow(shop: Shop, kind: TraceKind, refId: number): void {
     if (!any) throw new ShopError('该包裹还没有物流信息')
     return
   }
+  // spread the rest of the journey between the last event shown and now, in order
+  const last = shop.db
+    .prepare('SELECT MAX(at) AS at FROM logistics_event WHERE kind = ? AND ref_id = ? AND at <= ?')
+    .get(kind, refId, now) as { at: number | null }
+  const from = last.at ?? now
   pending.forEach((e, i) => {
-    shop.db.prepare('UPDATE logistics_event SET at = ? WHERE id = ?').run(now - (pending.length - i) * MINUTE, e.id)
+    const at = from + Math.floor(((now - from) * (i + 1)) / pending.length)
+    shop.db.prepare('UPDATE logistics_event SET at = ? WHERE id = ?').run(at, e.id)
   })
 }
 

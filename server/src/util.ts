@@ -38,9 +38,11 @@ export function fields(value: unknown): Fields {
   return {}
 }
 
+/** A query value given twice with the same text (as `returnDelivery` sends its id) counts once. */
 function single(value: unknown, label: string): unknown {
-  if (Array.isArray(value)) throw new ShopError(`${label}只能填写一个`)
-  return value
+  if (!Array.isArray(value)) return value
+  if (value.length > 0 && value.every((v) => v === value[0])) return value[0]
+  throw new ShopError(`${label}只能填写一个`)
 }
 
 function present(value: unknown): boolean {

@@ -20,17 +20,17 @@ export interface TestShop {
   form<T = any>(url: string, body: Record<string, unknown>, token?: string): Promise<Answer<T>>
   admin<T = any>(url: string, body?: unknown, key?: string): Promise<Answer<T>>
   signIn(phone: string): Promise<string>
-  addAddress(token: string, province?: string): Promise<number>
+  addAddress(token: string, province?: string, city?: string): Promise<number>
   /** a paid-ready buy-now order; returns its record */
   buyNow(token: string, line: { productId: number; skuId: number; quantity?: number; isFree?: number }, addressId: number): Promise<any>
   pay(token: string, orderSn: string, provider?: 'wx' | 'ali'): Promise<Answer>
 }
 
-function qs(query: Record<string, unknown> = {}): string {
+function qs(url: string, query: Record<string, unknown> = {}): string {
   const p = new URLSearchParams()
   for (const [k, v] of Object.entries(query)) if (v !== undefined) p.set(k, String(v))
   const s = p.toString()
-  return s ? `?${s}` : ''
+  return s ? `${url.includes('?') ? '&' : '?'}${s}` : ''
 }
 
 export async function makeShop(opts: ServerOptions = {}): Promise<TestShop> {
@@ -56,7 +56,7 @@ export async function makeShop(opts: ServerOptions = {}): Promise<TestShop> {
     app,
     clock,
     async get(url, query, token) {
-      const res = await app.inject({ method: 'GET', url: url + qs(query), headers: { 'content-type': 'application/json', ...auth(token) } })
+      const res = await app.inject({ method: 'GET', url: url + qs(url, query), headers: { 'content-type': 'application/json', ...auth(token) } })
       return res.json()
     },
     async json(url, body, token) {
@@ -84,10 +84,10 @@ export async function makeShop(opts: ServerOptions = {}): Promise<TestShop> {
       if (r.code !== 200) throw new Error(`login: ${r.message}`)
       return r.data.token
     },
-    async addAddress(token, province = '浙江省') {
+    async addAddress(token, province = '浙江省', city = province === '浙江省' ? '杭州市' : province) {
       const r = await shop.json(
         '/member/address/add',
-        { id: 0, memberId: 0, name: '林小满', phoneNumber: '13912345678', postCode: '310000', province, city: '杭州市', region: '西湖区', detailAddress: '文三路 90 号 2 幢 501', defaultStatus: 1 },
+        { id: 0, memberId: 0, name: '林小满', phoneNumber: '13912345678', postCode: '310000', province, city, region: '西湖区', detailAddress: '文三路 90 号 2 幢 501', defaultStatus: 1 },
         token,
       )
       if (r.code !== 200) throw new Error(`address: ${r.message}`)

@@ -1,0 +1,195 @@
+import crypto from 'node:crypto'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { makeShop, skusOf, type TestShop } from './helpers.js'
+
+let shop: TestShop
+beforeEach(async () => {
+  shop = await makeShop()
+})
+afterEach(async () => {
+  await shop.app.close()
+})
+
+describe('signed-in operations', () => {
+  const guarded: [string, string][] = [
+    ['GET', '/sso/info'],
+    ['GET', '/cart/list'],
+    ['POST', '/cart/add'],
+    ['GET', '/member/address/list'],
+    ['POST', '/member/address/add'],
+    ['GET', '/order/queryOrderList'],
+    ['GET', '/order/1'],
+    ['POST', '/order/generateConfirmOrder'],
+    ['POST', '/order/generateCartOrder'],
+    ['POST', '/wxPay/appPay'],
+    ['POST', '/aliPay/appPay'],
+    ['POST', '/order/queryIsFree'],
+    ['GET', '/returnApply/generateOrder'],
+    ['GET', '/productCategory/list/withChildren'],
+    ['GET', '/ops/fdcoupon/get'],
+  ]
+
+  it.each(guarded)('%s %s answers 401 without a valid token', async (method, url) => {
+    const bad = [undefined, 'Bearer', 'Bearer not-a-token', 'Basic abc', `Bearer ${'v1.e30.' + 'A'.repeat(43)}`]
+    for (const authorization of bad) {
+      const res = await shop.app.inject({ method: method as 'GET', url, headers: authorization ? { authorization } : {}, payload: method === 'POST' ? {} : undefined })
+      expect(res.statusCode).toBe(200)
+      expect(res.json()).toMatchObject({ code: 401, data: null })
+    }
+  })
+
+  it('takes the issued scheme word and "Bearer", and refuses an expired or foreign token', async () => {
+    const custom = await makeShop({ tokenHead: 'Velmora' })
+    try {
+      const token = await custom.signIn('13500135000')
+      for (const scheme of ['Velmora', 'Bearer']) {
+        const res = await custom.app.inject({ url: '/sso/info', headers: { authorization: `${scheme} ${token}` } })
+        expect(res.json().code).toBe(200)
+      }
+      // the same token under another secret is worthless
+      const res = await shop.app.inject({ url: '/sso/info', headers: { authorization: `Bearer ${token}` } })
+      expect(res.json().code).toBe(401)
+      custom.clock.advance(8 * 24 * 3600_000)
+      expect((await custom.get('/sso/info', {}, token)).code).toBe(401)
+    } finally {
+      await custom.app.close()
+    }
+  })
+})
+
+describe("another member's records", () => {
+  it('answers as not found for orders, cart lines, addresses and favourites of someone else', async () => {
+    const owner = await shop.signIn('13500135001')
+    const intruder = await shop.signIn('13500135002')
+    const ownerInfo = (await shop.get('/sso/info', {}, owner)).data
+    const addressId = await shop.addAddress(owner)
+    const sku = skusOf(shop, 3)[0]
+    const order = await shop.buyNow(owner, { productId: 3, skuId: sku }, addressId)
+    await shop.json('/cart/add', { productId: 8, productSkuId: skusOf(shop, 8)[0], quantity: 1 }, owner)
+    const [line] = (await shop.get('/cart/list', {}, owner)).data
+    await shop.json('/member/collection/addProduct', { productId: 3, memberId: ownerInfo.id }, owner)
+
+    const refused = [
+      await shop.get(`/order/${order.id}`, {}, intruder),
+      await shop.get('/order/queryOrderList', { id: order.id }, intruder),
+      await shop.get('/order/delivery', { order_sn: order.orderSn }, intruder),
+      await shop.form('/order/cancelOrder', { orderId: order.id }, intruder),
+      await shop.form('/wxPay/appPay', { orderSn: order.orderSn }, intruder),
+      await shop.get('/cart/update/quantity', { id: line.id, quantity: 2, skuId: line.productSkuId }, intruder),
+      await shop.form('/cart/delete', { ids: String(line.id) }, intruder),
+      await shop.json(`/member/address/update/${addressId}`, { name: '别人', phoneNumber: '13912345678', province: '北京市', city: '北京市', region: '朝阳区', detailAddress: '某处' }, intruder),
+      await shop.json(`/member/address/delete/${addressId}`, {}, intruder),
+      await shop.get(`/member/collection/listProduct/${ownerInfo.id}`, {}, intruder),
+      // an order to someone else's address
+      await shop.json('/order/generateOrder', { isFree: 0, memberReceiveAddressId: addressId, productId: 3, skuId: sku, quantity: 1, couponId: '' }, intruder),
+      await shop.form('/order/queryFeightTemplate', { productIds: '3', productCount: '1', memberReceiveAddressId: addressId }, intruder),
+    ]
+    for (const r of refused) {
+      expect(r.code).toBe(500)
+      expect(r.message).toMatch(/不存在|没有/)
+    }
+    expect((await shop.get('/member/address/list', {}, intruder)).data).toEqual([])
+    expect((await shop.get('/order/queryOrderList', { status: '', pageNum: 1, pageSize: 10 }, intruder)).data).toEqual([])
+
+    // and the owner's records are untouched
+    expect((await shop.get(`/order/${order.id}`, {}, owner)).data.status).toBe(0)
+    expect((await shop.get('/cart/list', {}, owner)).data[0].quantity).toBe(1)
+    expect((await shop.get('/member/address/list', {}, owner)).data[0].name).toBe('林小满')
+    expect((await shop.get(`/member/collection/listProduct/${ownerInfo.id}`, {}, owner)).data).toHaveLength(1)
+  })
+})
+
+describe('bad input', () => {
+  it.each([
+    ['malformed JSON', { method: 'POST', url: '/sso/login', payload: '{"phone":', type: 'application/json' }],
+    ['an unsupported body type', { method: 'POST', url: '/sso/login', payload: 'phone=1', type: 'text/plain' }],
+    ['a body that is a list', { method: 'POST', url: '/sso/login', payload: '[1,2]', type: 'application/json' }],
+    ['a login without a code', { method: 'POST', url: '/sso/login', payload: '{"phone":"13800138000"}', type: 'application/json' }],
+    ['an unknown product', { method: 'GET', url: '/product/info?id=99999' }],
+    ['a product id that is no number', { method: 'GET', url: '/product/info?id=1%20OR%201=1' }],
+    ['a repeated id', { method: 'GET', url: '/product/info?id=1&id=2' }],
+    ['a search page far too large', { method: 'GET', url: '/esProduct/search?keyword=a&pageSize=100000' }],
+    ['an invalid mobile number', { method: 'GET', url: '/sso/sendSms/12345' }],
+    ['a forged payment confirmation body', { method: 'POST', url: '/sandboxPay/confirm', payload: '{"ticket":42}', type: 'application/json' }],
+  ])('%s answers code 500 with a message', async (_what, req: any) => {
+    const res = await shop.app.inject({ method: req.method, url: req.url, payload: req.payload, headers: req.type ? { 'content-type': req.type } : {} })
+    expect(res.statusCode).toBe(200)
+    const body = res.json()
+    expect(body.code).toBe(500)
+    expect(body.message).toMatch(/[\u4e00-\u9fff]/)
+  })
+
+  it('refuses malformed order bodies without leaving anything half-written', async () => {
+    const token = await shop.signIn('13500135003')
+    const addressId = await shop.addAddress(token)
+    const sku = skusOf(shop, 3)[0]
+    const bodies = [
+      { isFree: 0, memberReceiveAddressId: addressId, productId: 3, skuId: sku, quantity: -1 },
+      { isFree: 0, memberReceiveAddressId: addressId, productId: 3, skuId: sku, quantity: 1.5 },
+      { isFree: 7, memberReceiveAddressId: addressId, productId: 3, skuId: sku, quantity: 1 },
+      { isFree: 0, memberReceiveAddressId: 99999, productId: 3, skuId: sku, quantity: 1 },
+      { isFree: 0, memberReceiveAddressId: addressId, productId: 3, skuId: skusOf(shop, 4)[0], quantity: 1 },
+      { isFree: 0, memberReceiveAddressId: addressId, productId: 3, skuId: sku, quantity: 1, couponId: 3 },
+      { isFree: 0, memberReceiveAddressId: addressId, productId: 3, skuId: sku, quantity: { n: 1 } },
+    ]
+    for (const b of bodies) {
+      const r = await shop.json('/order/generateOrder', b, token)
+      expect(r.code).toBe(500)
+      expect(r.message).not.toBe('')
+    }
+    const orders = shop.app.shop.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }
+    expect(orders.n).toBe(0)
+    expect(shop.app.shop.db.prepare('SELECT COUNT(*) AS n FROM order_item').get()).toEqual({ n: 0 })
+  })
+})
+
+describe('payment confirmation', () => {
+  let token: string
+  let order: any
+  let ticket: string
+
+  beforeEach(async () => {
+    token = await shop.signIn('13500135004')
+    const addressId = await shop.addAddress(token)
+    order = await shop.buyNow(token, { productId: 3, skuId: skusOf(shop, 3)[0] }, addressId)
+    ticket = (await shop.form('/wxPay/appPay', { orderSn: order.orderSn }, token)).data.ticket
+  })
+
+  const status = async () => (await shop.get(`/order/${order.id}`, {}, token)).data
+
+  function tamper(t: string, change: (p: any) => void): string {
+    const [v, body, sig] = t.split('.')
+    const p = JSON.parse(Buffer.from(body, 'base64url').toString())
+    change(p)
+    return [v, Buffer.from(JSON.stringify(p)).toString('base64url'), sig].join('.')
+  }
+
+  it.each([
+    ['a ticket signed with another key', () => {
+      const body = ticket.split('.')[1]
+      return `v1.${body}.${crypto.createHmac('sha256', 'guessed-key').update(`v1.${body}`).digest('base64url')}`
+    }],
+    ['a ticket with a lower amount', () => tamper(ticket, (p) => (p.a = 1))],
+    ['a ticket naming another order', () => tamper(ticket, (p) => (p.o = ['20260310102000000001']))],
+    ['a ticket with a later expiry', () => tamper(ticket, (p) => (p.exp += 3600_000))],
+    ['the order number alone', () => order.orderSn],
+    ['a login token', () => token],
+  ])('refuses %s and leaves the order unpaid', async (_what, make) => {
+    const r = await shop.json('/sandboxPay/confirm', { ticket: make() })
+    expect(r.code).toBe(500)
+    expect(r.message).toMatch(/支付凭证/)
+    expect(await status()).toMatchObject({ status: 0, payType: 0, paymentTime: null })
+  })
+
+  it('refuses an expired ticket', async () => {
+    shop.clock.advance(15 * 60_000 + 1) // tickets live 15 minutes, as long as the payment window
+    expect(await shop.json('/sandboxPay/confirm', { ticket })).toMatchObject({ code: 500, message: '支付凭证已过期，请重新发起支付' })
+    expect(await status()).toMatchObject({ payType: 0, paymentTime: null })
+  })
+
+  it('accepts the genuine ticket once the tampered ones failed', async () => {
+    await shop.json('/sandboxPay/confirm', { ticket: tamper(ticket, (p) => (p.a = 1)) })
+    expect((await shop.json('/sandboxPay/confirm', { ticket })).code).toBe(200)
+    expect(await status()).toMatchObject({ status: 1, payType: 2 })
+  })
+})
