@@ -44,19 +44,21 @@ export interface CartTotals {
 
 export const CART_PAY_DELAY_MS = 2000
 
-/** The specification line of a cart item: each pair as "key : value", one after another. */
-export function attrLine(productAttr: unknown): string {
-  if (typeof productAttr !== 'string' || productAttr === '') return ''
+/** The specification pairs of a cart item, each as "key : value". */
+export function attrPairs(productAttr: unknown): string[] {
+  if (typeof productAttr !== 'string' || productAttr === '') return []
   try {
     const parsed: unknown = JSON.parse(productAttr)
-    if (!isList(parsed)) return ''
-    return parsed
-      .filter(isRecord)
-      .map((pair) => `${pair.key ?? ''} : ${pair.value ?? ''}`)
-      .join('')
+    if (!isList(parsed)) return []
+    return parsed.filter(isRecord).map((pair) => `${pair.key ?? ''} : ${pair.value ?? ''}`)
   } catch {
-    return ''
+    return []
   }
+}
+
+/** The specification line of a cart item: the pairs one after another, with no separator. */
+export function attrLine(productAttr: unknown): string {
+  return attrPairs(productAttr).join('')
 }
 
 /** The unit price shown: the flash-sale price for a flash-sale line. */
