@@ -15,7 +15,7 @@ describe('search result row', () => {
   it('shows the name, the price as sent and the number sold', () => {
     const { wrapper } = mountItem({ id: 3, pic: '/p/3.jpg', name: '安溪铁观音', price: '128.50', sale: 42 })
     expect(wrapper.find('.search-item__name').text()).toBe('安溪铁观音')
-    expect(wrapper.find('.price').text()).toBe('￥128.50')
+    expect(wrapper.find('.price-label').text()).toBe('￥128.50')
     expect(wrapper.find('.search-item__sale').text()).toBe('销量 ：42')
     expect(wrapper.find('img').attributes('src')).toBe('/p/3.jpg')
   })
