@@ -3,7 +3,7 @@
 // Tokens are "v1.<payload>.<signature>": the payload is base64url JSON with the
 // member id and the expiry, the signature an HMAC-SHA256 over both made with
 // TOKEN_SECRET. SMS codes are kept only as HMACs, expire after five minutes,
-// allow five wrong tries and are used once.
+// allow five wrong tries and are used once (a DEMO_SMS_CODE serves until it expires).
 import crypto from 'node:crypto'
 import type { Shop } from './context.js'
 import { MINUTE, DAY, HOUR, MOBILE_RULE, NOT_SIGNED_IN, ShopError, dateTime, maskPhone } from './util.js'
@@ -138,7 +138,8 @@ export function consumeSmsCode(shop: Shop, phone: string, code: string): void {
     shop.db.prepare('UPDATE sms_code SET attempts = attempts + 1 WHERE id = ?').run(row.id)
     throw new ShopError('验证码错误')
   }
-  shop.db.prepare('UPDATE sms_code SET used = 1 WHERE id = ?').run(row.id)
+  // with DEMO_SMS_CODE the code is public anyway: it stays good for its five minutes
+  if (!shop.settings.demoSmsCode) shop.db.prepare('UPDATE sms_code SET used = 1 WHERE id = ?').run(row.id)
 }
 
 // ---------------------------------------------------------------- members
