@@ -90,14 +90,19 @@ describe('stock', () => {
     expect(stockOf(shop, sku)).toBe(0)
   })
 
-  it('gives the stock back when an unpaid order is cancelled, and only then', async () => {
+  it('gives the stock and the coupon back when an unpaid order is cancelled, and only then', async () => {
     const sku = skusOf(shop, 3)[1]
     const before = stockOf(shop, sku)
-    const order = await shop.buyNow(token, { productId: 3, skuId: sku, quantity: 3 }, addressId)
+    await shop.get('/ops/fdcoupon/get', { fdCouponId: 2 }, token)
+    const r = await shop.json('/order/generateOrder', { isFree: 0, memberReceiveAddressId: addressId, productId: 3, skuId: sku, quantity: 3, note: '', couponId: 2 }, token)
+    const order = r.data.order
+    expect(order.couponAmount).toBe(10)
     expect(stockOf(shop, sku)).toBe(before - 3)
+    expect((await shop.json('/order/generateConfirmOrder', { productId: 3, skuId: sku, quantity: 1 }, token)).data.couponId).toBeNull()
     expect(await shop.form('/order/cancelOrder', { orderId: order.id }, token)).toMatchObject({ code: 200 })
     expect(stockOf(shop, sku)).toBe(before)
     expect((await shop.get(`/order/${order.id}`, {}, token)).data.status).toBe(5)
+    expect((await shop.json('/order/generateConfirmOrder', { productId: 3, skuId: sku, quantity: 1 }, token)).data.couponId).toBe(2)
     // a second cancel gives nothing back again
     expect((await shop.form('/order/cancelOrder', { orderId: order.id }, token)).code).toBe(500)
     expect(stockOf(shop, sku)).toBe(before)
