@@ -45,7 +45,7 @@ if (missing.length) {
   }
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
   run('update the package lists', 'apt-get', ['update'], { env })
-  run('install Chromium and the CJK fonts', 'apt-get', ['install', '-y', '--no-install-recommends', 'chromium', 'fonts-noto-cjk'], { env })
+  run('install Chromium and the CJK fonts', 'apt-get', ['install', '-y', 'chromium', 'fonts-noto-cjk'], { env })
 }
 
 run('type check (client)', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])

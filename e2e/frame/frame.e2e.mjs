@@ -87,3 +87,42 @@ journey('the message button of the home title bar opens the notices page', async
   await app.tapBackArrow()
   await app.waitForRoute('pages/index/index')
 })
+
+journey('swiping from the left edge goes back, except on pages without swipe-back', async ({ page, app }) => {
+  await app.open('pages/notice/notice')
+  await app.swipeBack()
+  await app.waitForRoute('pages/index/index')
+  assert.match(page.url(), /#\/pages\/index\/index$/)
+  for (const route of ['pages/public/bindMobile', 'pages/likes/likes']) {
+    await app.go(route)
+    await app.waitForRoute(route)
+    await app.swipeBack()
+    await page.waitForTimeout(400)
+    assert.equal(await app.route(), route, `${route} stays after a swipe`)
+    await app.browserBack()
+    await app.waitForRoute('pages/index/index')
+  }
+})
+
+journey('pull-down refresh is offered only on the order list and the product list', async ({ page, app }) => {
+  await app.open()
+  for (const route of ['pages/order/order', 'pages/product/list']) {
+    await app.go(`${route}?state=0`)
+    await app.waitForRoute(route)
+    assert.equal(await app.top().locator('.van-pull-refresh').count(), 1, `${route} offers pull-down refresh`)
+    await app.browserBack()
+    await app.waitForRoute('pages/index/index')
+  }
+  await app.go('pages/notice/notice')
+  await app.waitForRoute('pages/notice/notice')
+  assert.equal(await app.top().locator('.van-pull-refresh').count(), 0)
+  await app.pullDown()
+  assert.equal(await page.locator('.van-pull-refresh__head').count(), 0, 'pulling the notices page shows nothing')
+})
+
+journey('a member signed in with the demo server stays signed in across a launch', async ({ app }) => {
+  const { token } = await app.signInWithServer('13800000101')
+  await app.open()
+  assert.equal(await app.storageGet('token'), token, 'the launch keeps a stored login')
+  assert.equal(await app.selectedTab(), '首页')
+})

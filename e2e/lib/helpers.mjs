@@ -104,6 +104,29 @@ export function createHelpers({ page, context, baseURL, journeyName }) {
       await page.goBack({ waitUntil: 'commit' }).catch(() => {})
     },
 
+    /** A finger drag from (x0, y0) to (x1, y1) in `steps` moves (real touch events). */
+    async drag(x0, y0, x1, y1, steps = 16) {
+      const cdp = await context.newCDPSession(page)
+      const send = (type, x, y) =>
+        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: Math.round(x), y: Math.round(y) }] })
+      await send('touchStart', x0, y0)
+      for (let i = 1; i <= steps; i++) await send('touchMove', x0 + ((x1 - x0) * i) / steps, y0 + ((y1 - y0) * i) / steps)
+      await send('touchEnd', x1, y1)
+      await cdp.detach()
+    },
+
+    /** The swipe-back gesture: from the left edge across most of the screen. */
+    async swipeBack() {
+      const { width, height } = page.viewportSize()
+      await helpers.drag(4, height / 2, width * 0.8, height / 2 + 4)
+    },
+
+    /** Pulls the top page down from its upper part. */
+    async pullDown(distance = 220) {
+      const { width } = page.viewportSize()
+      await helpers.drag(width / 2, 160, width / 2, 160 + distance, 24)
+    },
+
     /** Reads a stored value as the app reads it ('' when absent). */
     async storageGet(key) {
       return page.evaluate((k) => {

@@ -4,7 +4,18 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { APP_KEY, useApp, type AppContext } from '@/app/context'
-import { currentPage, onBackPress, onHide, onLoad, onNavigationBarButtonTap, onShow, onUnload, usePage } from '../page/instance'
+import {
+  currentPage,
+  onBackPress,
+  onHide,
+  onLoad,
+  onNavigationBarButtonTap,
+  onNavigationBarSearchInputClicked,
+  onReachBottom,
+  onShow,
+  onUnload,
+  usePage,
+} from '../page/instance'
 import type { BackPressFrom, Navigator, PageApi } from '../types'
 import PageStack from './components/PageStack.vue'
 import { PageRuntime } from './runtime'
@@ -38,6 +49,8 @@ function fakePage(route: string) {
       onHide(() => log.push(`${name}:hide`))
       onUnload(() => log.push(`${name}:unload`))
       onNavigationBarButtonTap((e) => log.push(`${name}:button ${e.index}`))
+      onNavigationBarSearchInputClicked(() => log.push(`${name}:search`))
+      onReachBottom(() => log.push(`${name}:bottom`))
       onBackPress((e) => {
         backPresses.push([name, e.from])
         return keepOnBack.get(route)?.(e.from) ?? false
@@ -55,7 +68,12 @@ const route = (path: string, extra: Partial<RouteDef> = {}): RouteDef => ({
 })
 
 const ROUTES: RouteDef[] = [
-  route('pages/home/index', { title: '首页', tabIndex: 0, buttons: [{ type: 'glyph', glyph: '\ue744', size: 27, redDot: true }] }),
+  route('pages/home/index', {
+    title: '首页',
+    tabIndex: 0,
+    buttons: [{ type: 'glyph', glyph: '\ue744', size: 27, redDot: true }],
+    searchInput: { placeholder: '搜索商品、店铺', borderRadius: 16, backgroundColor: 'rgba(255,255,255,.3)' },
+  }),
   route('pages/cat/index', { title: '分类', tabIndex: 1 }),
   route('pages/a/a', { title: 'A' }),
   route('pages/a/b', { title: 'B', buttons: [{ type: 'text', text: '编辑', fontSize: 16, width: 50 }] }),
@@ -396,6 +414,31 @@ describe('window', () => {
     await nextTick()
     expect(wrapper!.find('.vm-page.is-active [data-button="0"]').text()).toBe('完成')
     expect(log.filter((l) => l.includes('button'))).toEqual(['home/index:button 0', 'a/b:button 0'])
+  })
+
+  it('reports a tap on the title-bar search box to the page', async () => {
+    await boot()
+    expect(wrapper!.find('[data-testid="titlebar-search"]').text()).toContain('搜索商品、店铺')
+    await wrapper!.find('[data-testid="titlebar-search"]').trigger('click')
+    expect(log).toContain('home/index:search')
+  })
+
+  it('reports reaching the bottom of the page once per arrival', async () => {
+    await boot()
+    const body = wrapper!.find('.vm-page.is-active .vm-page__body').element as HTMLElement
+    Object.defineProperty(body, 'clientHeight', { value: 800, configurable: true })
+    Object.defineProperty(body, 'scrollHeight', { value: 2000, configurable: true })
+    const scrollTo = async (top: number) => {
+      body.scrollTop = top
+      await wrapper!.find('.vm-page.is-active .vm-page__body').trigger('scroll')
+    }
+    await scrollTo(1000)
+    await scrollTo(1180)
+    await scrollTo(1200)
+    await scrollTo(1190)
+    await scrollTo(600)
+    await scrollTo(1200)
+    expect(log.filter((l) => l.endsWith(':bottom'))).toHaveLength(2)
   })
 
   it('a tab tap switches tabs', async () => {

@@ -1,0 +1,145 @@
+// Helpers for journeys that act as a shopper: a record of every toast shown, sign-in
+// through the login page, calls to the demo server with a member's token, the sandbox
+// cashier and the query of the page on top.
+//
+//   const shopper = shopperHelpers(app)
+//   await shopper.recordToasts()            // before app.open()
+//   const member = await shopper.signInThroughLoginPage('13700000003')
+//   await member.api.post('/member/address/add', { json: { ... } })
+import assert from 'node:assert/strict'
+import { DEMO_SMS_CODE, TOP } from './helpers.mjs'
+
+/** A delivery address in Beijing, as the address form sends it. */
+export const BEIJING_ADDRESS = {
+  id: 0,
+  memberId: 0,
+  name: '李四',
+  phoneNumber: '13912345678',
+  postCode: '100032',
+  province: '北京市',
+  city: '北京市',
+  region: '西城区',
+  detailAddress: '金融大街 8 号 3 单元 501',
+  defaultStatus: 1,
+}
+
+export function shopperHelpers(app) {
+  const { page, context, baseURL } = app
+
+  /** Calls to the demo server with this login state; every answer must be HTTP 200 with code 200. */
+  function memberApi({ token, tokenHead = 'Bearer' }) {
+    const headers = { Authorization: `${tokenHead} ${token}` }
+    const call = async (method, path, options = {}) => {
+      const res = await context.request.fetch(`${baseURL}${path}`, { method, headers, ...options })
+      assert.equal(res.status(), 200, `${method} ${path} answered HTTP ${res.status()}`)
+      const body = await res.json()
+      assert.equal(body.code, 200, `${method} ${path} answered ${JSON.stringify(body)}`)
+      return body.data
+    }
+    return {
+      get: (path, params) => call('GET', path, { params }),
+      /** options: { json } or { form } */
+      post: (path, { json, form } = {}) => call('POST', path, json !== undefined ? { data: json } : { form }),
+    }
+  }
+
+  const shopper = {
+    /**
+     * Keeps every toast text shown from now on in window.__toasts (also across
+     * reloads). Call before app.open().
+     */
+    async recordToasts() {
+      await context.addInitScript(() => {
+        window.__toasts = []
+        let last = ''
+        const scan = () => {
+          const texts = [...document.querySelectorAll('.van-toast')]
+            .filter((t) => getComputedStyle(t).display !== 'none')
+            .map((t) => t.querySelector('.van-toast__text')?.textContent?.trim() ?? '')
+            .filter(Boolean)
+          const now = texts.join('\n')
+          if (now && now !== last) window.__toasts.push(...texts)
+          last = now
+        }
+        new MutationObserver(scan).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style', 'class'] })
+      })
+    },
+
+    /** The toast texts shown so far. */
+    async toasts() {
+      return page.evaluate(() => window.__toasts ?? [])
+    },
+
+    /** Waits until a toast with exactly this text has been shown (since recordToasts). */
+    async expectToast(text, timeout = 5000) {
+      await page
+        .waitForFunction((t) => (window.__toasts ?? []).includes(t), text, { timeout })
+        .catch(async () => assert.fail(`no toast "${text}"; toasts shown: ${JSON.stringify(await shopper.toasts())}`))
+    },
+
+    /** Waits until the page on top shows this text (visible). */
+    async expectText(text, timeout = 5000) {
+      await page.locator(TOP).getByText(text, { exact: false }).first().waitFor({ state: 'visible', timeout })
+    },
+
+    /** The decoded query of the page on top, from the address bar (#/route?query). */
+    query() {
+      const hash = new URL(page.url()).hash
+      const i = hash.indexOf('?')
+      return Object.fromEntries(new URLSearchParams(i < 0 ? '' : hash.slice(i + 1)))
+    },
+
+    /** Waits until every picture on the page on top has loaded; returns the ones that did not decode. */
+    async brokenPictures(timeout = 8000) {
+      await page
+        .waitForFunction((sel) => [...document.querySelectorAll(`${sel} img`)].every((img) => img.complete), TOP, { timeout })
+        .catch(() => {})
+      return page.evaluate(
+        (sel) =>
+          [...document.querySelectorAll(`${sel} img`)]
+            .filter((img) => img.getAttribute('src') && (!img.complete || img.naturalWidth === 0))
+            .map((img) => img.getAttribute('src')),
+        TOP,
+      )
+    },
+
+    /** Calls to the demo server with a login state ({ token, tokenHead }). */
+    memberApi,
+
+    /**
+     * Signs in as a shopper does: opens the login page, accepts the consent dialog,
+     * asks for a code, types the number and the demo code, ticks the agreement box and
+     * taps "立即登录"; waits for the home tab. Returns { token, tokenHead, userInfo, api }.
+     */
+    async signInThroughLoginPage(mobile) {
+      await app.open('pages/public/login')
+      const top = page.locator(TOP)
+      await top.getByRole('button', { name: '同意', exact: true }).tap()
+      await top.getByPlaceholder('请输入手机号').pressSequentially(mobile)
+      await top.getByRole('button', { name: '获取验证码' }).tap()
+      await top.getByText(/^\d+ s 重新获取$/).waitFor()
+      await top.getByPlaceholder('请输入验证码').pressSequentially(DEMO_SMS_CODE)
+      await top.getByRole('checkbox').tap()
+      await top.getByRole('button', { name: '立即登录' }).tap()
+      await app.waitForRoute('pages/index/index')
+      const token = await app.storageGet('token')
+      const tokenHead = (await app.storageGet('tokenHead')) || 'Bearer'
+      assert.ok(token, 'a token is stored after signing in')
+      const userInfo = await app.storageGet('userInfo')
+      return { token, tokenHead, userInfo, api: memberApi({ token, tokenHead }) }
+    },
+
+    /** The sandbox cashier sheet. */
+    cashier() {
+      return page.locator('[data-testid="cashier"]')
+    },
+
+    /** Waits for the cashier sheet and taps "确认付款" or "取消付款". */
+    async tapCashier(text) {
+      const sheet = shopper.cashier()
+      await sheet.waitFor({ state: 'visible' })
+      await sheet.getByRole('button', { name: text }).tap()
+    },
+  }
+  return shopper
+}
