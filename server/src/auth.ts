@@ -108,7 +108,7 @@ export function sendSmsCode(shop: Shop, phone: string): void {
     .prepare('SELECT created FROM sms_code WHERE phone = ? AND created > ? ORDER BY created DESC')
     .all(phone, now - HOUR) as { created: number }[]
   if (recent.length > 0 && now - recent[0].created < SMS_GAP) throw new ShopError('验证码发送太频繁，请一分钟后再试')
-  if (recent.length >= SMS_PER_HOUR) throw new ShopError('该手机号获取验证码次数过多，请一小时后再试')
+  if (recent.length >= SMS_PER_HOUR && !shop.settings.demoSmsCode) throw new ShopError('该手机号获取验证码次数过多，请一小时后再试')
   const code = shop.settings.demoSmsCode ?? String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
   shop.db.transaction(() => {
     // a new code replaces every earlier one of this number

@@ -59,6 +59,13 @@ const SHAPES: Record<string, (p: Palette) => string> = {
     <rect x="24" y="14" width="14" height="10" rx="3" fill="${p.main}"/>
     <text x="0" y="-22" font-size="26" font-weight="700" text-anchor="middle" fill="${p.main}" font-family="${FONT}">65W</text>
     <path d="M0 50 C 0 90, 70 80, 70 112" fill="none" stroke="${p.main}" stroke-width="8" stroke-linecap="round"/>`,
+  pad: (p) => `
+    <ellipse cx="0" cy="30" rx="112" ry="40" fill="${p.dark}"/>
+    <ellipse cx="0" cy="14" rx="112" ry="40" fill="#eef0f4" stroke="${p.soft}" stroke-width="4"/>
+    <ellipse cx="0" cy="14" rx="64" ry="22" fill="none" stroke="${p.main}" stroke-width="6"/>
+    <ellipse cx="0" cy="14" rx="34" ry="11" fill="none" stroke="${p.main}" stroke-width="4" opacity=".6"/>
+    <circle cx="86" cy="22" r="4" fill="#3ddc84"/>
+    <path d="M-112 26 C -150 40, -150 90, -120 110" fill="none" stroke="${p.dark}" stroke-width="8" stroke-linecap="round"/>`,
   case: (p) => `
     <rect x="-66" y="-120" width="132" height="240" rx="26" fill="${p.main}"/>
     <rect x="-58" y="-112" width="116" height="224" rx="20" fill="${p.soft}" opacity=".55"/>

@@ -131,7 +131,7 @@ const PRODUCTS: ProductSeed[] = [
   { id: 29, shop: 2, cat: 511, name: '山茶花修护面霜', sub: '植萃修护 | 舒缓泛红 | 50ml', brand: '山野', keywords: '面霜 护肤 美妆', shape: 'cream', hue: 340, freight: 2, keys: ['规格'], skus: [sk(['50ml'], 159, 30)], sale: 270 },
   { id: 30, shop: 2, cat: 212, name: '亚麻休闲衬衫', sub: '透气亚麻 | 宽松版型 | 度假风', brand: '山野', keywords: '衬衫 亚麻 男装 服装', shape: 'shirt', hue: 60, freight: 2, keys: ['颜色', '尺码'], skus: [sk(['米白', 'L'], 229, 14), sk(['米白', 'XL'], 229, 8)], sale: 120 },
   { id: 31, shop: 3, cat: 121, name: '头戴式主动降噪耳机', sub: '40dB深度降噪 | Hi-Res音质 | 50小时续航', brand: '极客', keywords: '耳机 头戴 降噪', shape: 'headphones', hue: 235, freight: 1, keys: ['颜色'], skus: [sk(['午夜黑'], 1299, 15), sk(['珍珠白'], 1299, 11)], isNew: true, hot: true, sale: 530 },
-  { id: 32, shop: 3, cat: 122, name: '15W 磁吸无线充电板', sub: '磁吸对位 | 智能温控 | 超薄机身', brand: '极客', keywords: '无线充 充电器', shape: 'charger', hue: 250, freight: 2, keys: ['颜色'], skus: [sk(['银色'], 99, 75)], sale: 690 },
+  { id: 32, shop: 3, cat: 122, name: '15W 磁吸无线充电板', sub: '磁吸对位 | 智能温控 | 超薄机身', brand: '极客', keywords: '无线充 充电器', shape: 'pad', hue: 250, freight: 2, keys: ['颜色'], skus: [sk(['银色'], 99, 75)], sale: 690 },
   { id: 33, shop: 3, cat: 123, name: '液态硅胶手机壳', sub: '肤感细腻 | 超纤内衬 | 全包防摔', brand: '极客', keywords: '手机壳 硅胶', shape: 'case', hue: 140, freight: 2, keys: ['颜色', '型号'], skus: [sk(['薄荷绿', 'X5'], 39, 90), sk(['午夜蓝', 'X5'], 39, 60)], sale: 1730 },
   { id: 34, shop: 3, cat: 121, name: '便携蓝牙音箱', sub: '360°环绕音 | IPX7防水 | 户外露营', brand: '极客', keywords: '音箱 蓝牙 户外', shape: 'speaker', hue: 12, freight: 2, keys: ['颜色'], skus: [sk(['活力橙'], 299, 25), sk(['石墨灰'], 299, 18)], hot: true, sale: 455 },
 ]
