@@ -3,21 +3,10 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { rpxToCalc } from './src/platform/build/rpx'
 
-// Layout units: the phone column is 750rpx wide. Every `Nrpx` in a stylesheet (and in
-// a static style="" of a template) becomes `calc(N * var(--rpx))`, where --rpx is set
-// on the root from the column width (src/styles/global.css).
-const RPX = /(-?(?:\d+\.?\d*|\.\d+))rpx\b/g
-
-export function rpxToCalc(value: string): string {
-  if (!value.includes('rpx')) return value
-  // leave addresses alone: url(icon-2rpx.png) is a file name
-  return value
-    .split(/(url\([^)]*\))/)
-    .map((part, i) => (i % 2 === 1 ? part : part.replace(RPX, 'calc($1 * var(--rpx))')))
-    .join('')
-}
-
+// Layout units: every `Nrpx` in a stylesheet (and in a static style="" of a template)
+// becomes `calc(N * var(--rpx))`; see src/platform/build/rpx.ts.
 const postcssRpx = {
   postcssPlugin: 'velmora-rpx',
   Declaration(decl: { value: string }) {

@@ -52,5 +52,5 @@ run('type check (client)', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']
 run('type check (server)', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json'])
 run('unit, page and server tests', 'npx', ['vitest', 'run'])
 run('build', 'npm', ['run', 'build'])
+// last: the journeys' own closing line "N passed, N failed" ends the output
 run('end-to-end journeys', 'node', ['e2e/run.mjs'])
-console.log('\n✓ all checks passed')
