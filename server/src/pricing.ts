@@ -190,9 +190,15 @@ export function pricedItem(shop: Shop, l: PricedLine) {
   }
 }
 
+/**
+ * Amounts of a pricing answer. The confirmation pages show no flash-discount row, so their
+ * `totalAmount` is the goods at the prices charged (`originalAmount` is at ordinary prices);
+ * orders keep `totalAmount` at ordinary prices beside their `promotionAmount`.
+ */
 export function amounts(p: Pricing) {
   return {
-    totalAmount: yuan(p.totalAmount),
+    totalAmount: yuan(p.totalAmount - p.promotionAmount),
+    originalAmount: yuan(p.totalAmount),
     promotionAmount: yuan(p.promotionAmount),
     couponAmount: yuan(p.couponAmount),
     payAmount: yuan(p.payAmount),

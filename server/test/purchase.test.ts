@@ -97,7 +97,8 @@ describe('buy now', () => {
     expect(flashSku).toMatchObject({ flashPromotionPrice: 399, flashPromotionLimit: 2 })
 
     const priced = await shop.json('/order/generateConfirmOrder', { productId: 4, skuId: flashSku.id, quantity: 2 }, token)
-    expect(priced.data).toMatchObject({ totalAmount: 998, promotionAmount: 200, payAmount: 798, couponId: null })
+    // the confirmation shows the goods at the price charged; the flash discount travels beside it
+    expect(priced.data).toMatchObject({ totalAmount: 798, originalAmount: 998, promotionAmount: 200, payAmount: 798, couponId: null })
 
     const order = await shop.buyNow(token, { productId: 4, skuId: flashSku.id, quantity: 2 }, addressId)
     // these earbuds ship free, so the order's amount is the flash price alone
