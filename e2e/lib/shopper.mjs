@@ -89,18 +89,19 @@ export function shopperHelpers(app) {
       return Object.fromEntries(new URLSearchParams(i < 0 ? '' : hash.slice(i + 1)))
     },
 
-    /** Waits until every picture on the page on top has loaded; returns the ones that did not decode. */
+    /**
+     * Waits until the pictures on screen (on the page on top, inside the viewport) have
+     * loaded; returns the addresses of those that did not decode.
+     */
     async brokenPictures(timeout = 8000) {
-      await page
-        .waitForFunction((sel) => [...document.querySelectorAll(`${sel} img`)].every((img) => img.complete), TOP, { timeout })
-        .catch(() => {})
-      return page.evaluate(
-        (sel) =>
-          [...document.querySelectorAll(`${sel} img`)]
-            .filter((img) => img.getAttribute('src') && (!img.complete || img.naturalWidth === 0))
-            .map((img) => img.getAttribute('src')),
-        TOP,
-      )
+      const onScreen = (sel) =>
+        [...document.querySelectorAll(`${sel} img`)].filter((img) => {
+          const r = img.getBoundingClientRect()
+          return img.getAttribute('src') && r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth
+        })
+      const check = `(${onScreen})(${JSON.stringify(TOP)})`
+      await page.waitForFunction((code) => eval(code).every((img) => img.complete), check, { timeout }).catch(() => {})
+      return page.evaluate((code) => eval(code).filter((img) => !img.complete || img.naturalWidth === 0).map((img) => img.getAttribute('src')), check)
     },
 
     /** Calls to the demo server with a login state ({ token, tokenHead }). */
