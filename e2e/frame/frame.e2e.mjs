@@ -12,8 +12,15 @@ journey('launch shows the home tab selected among the four tabs', async ({ page,
   await app.screenshot('home')
 })
 
+const scrollOfTop = (page) => page.evaluate(() => document.querySelector('.vm-page.is-active .vm-page__body').scrollTop)
+
 journey('switching tabs keeps each tab page alive and selects its tab', async ({ page, app }) => {
   await app.open()
+  await page.waitForFunction(() => {
+    const body = document.querySelector('.vm-page.is-active .vm-page__body')
+    return body.scrollHeight > body.clientHeight + 300
+  })
+  await page.evaluate(() => (document.querySelector('.vm-page.is-active .vm-page__body').scrollTop = 300))
   await app.tapTab('分类')
   await app.waitForRoute('pages/category/category')
   assert.equal(await app.selectedTab(), '分类')
@@ -30,6 +37,13 @@ journey('switching tabs keeps each tab page alive and selects its tab', async ({
   await app.screenshot('user')
   await app.tapTab('首页')
   await app.waitForRoute('pages/index/index')
+  assert.equal(await scrollOfTop(page), 300, 'the home tab kept its scroll position')
+  // a pushed page and back: the page below kept its place too
+  await app.go('pages/notice/notice')
+  await app.waitForRoute('pages/notice/notice')
+  await app.browserBack()
+  await app.waitForRoute('pages/index/index')
+  assert.equal(await scrollOfTop(page), 300, 'the page below kept its scroll position')
   // the first tab's page was never closed: the same layer is shown again
   assert.equal(await page.locator('.vm-page[data-route="pages/category/category"]').count(), 1)
   assert.match(page.url(), /#\/pages\/index\/index$/)
