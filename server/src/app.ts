@@ -105,7 +105,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     if (!known) req.log.error({ err }, 'unexpected failure')
     return reply.code(200).send(fail(known ?? '服务器开小差了，请稍后再试'))
   })
-  app.setNotFoundHandler((req, reply) => reply.code(404).send(fail('接口不存在')))
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail('接口不存在')))
 
   // time-driven order changes (closing unpaid orders, automatic receipt), at most once a second
   let lastSweep = 0
@@ -138,7 +138,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       },
     })
   } else {
-    app.get('/', async (req, reply) =>
+    app.get('/', async (_req, reply) =>
       reply
         .type('text/html; charset=utf-8')
         .send(
