@@ -104,6 +104,28 @@ export function shopperHelpers(app) {
       return page.evaluate((code) => eval(code).filter((img) => !img.complete || img.naturalWidth === 0).map((img) => img.getAttribute('src')), check)
     },
 
+    /**
+     * Waits until the screen is at rest: no page sliding in or out and no loading
+     * indicator (fading out included). A loading indicator left spinning fails here.
+     */
+    async settled(timeout = 8000) {
+      await page
+        .waitForFunction(
+          () =>
+            !document.getAnimations().some((a) => a.playState === 'running' && a.effect?.target?.classList?.contains('vm-page')) &&
+            ![...document.querySelectorAll('.van-toast--loading')].some((t) => getComputedStyle(t).display !== 'none'),
+          null,
+          { timeout },
+        )
+        .catch(() => assert.fail(`the screen did not come to rest within ${timeout} ms (a page still moving or "加载中" still shown)`))
+    },
+
+    /** app.screenshot once the screen is at rest. */
+    async screenshot(name) {
+      await shopper.settled()
+      return app.screenshot(name)
+    },
+
     /** Calls to the demo server with a login state ({ token, tokenHead }). */
     memberApi,
 

@@ -128,6 +128,7 @@ journey('signed out, the cart asks to sign in; the login page asks for consent, 
   await top.getByRole('button', { name: '立即登录' }).tap()
   await shopper.expectToast('请先阅读并勾选协议')
   await top.getByRole('checkbox').tap()
+  await shopper.screenshot('login')
   await top.getByRole('button', { name: '立即登录' }).tap()
   await shopper.expectToast('登录成功')
 
@@ -149,7 +150,7 @@ journey('buy now: a new address picked from the confirmation, freight, WeChat Pa
   assert.deepEqual(shopper.query(), {})
   await app.top().locator('.guess-section img').first().waitFor()
   assert.deepEqual(await shopper.brokenPictures(), [], 'every picture of the home page loads')
-  await app.screenshot('home')
+  await shopper.screenshot('home')
 
   await openProductFromHome(app, MUG)
   await app.expectTitle('详情展示')
@@ -158,7 +159,7 @@ journey('buy now: a new address picked from the confirmation, freight, WeChat Pa
   assert.match(await panel.locator('[data-test="panel-selected"]').textContent(), /已选：\s*远山/)
   assert.equal(await textOf(panel.locator('[data-test="panel-price"]')), '¥45')
   assert.deepEqual(await shopper.brokenPictures(), [], 'every picture of the product page loads')
-  await app.screenshot('product-panel')
+  await shopper.screenshot('product-panel')
   await panel.getByRole('button', { name: '立即购买' }).tap()
 
   await app.waitForRoute('pages/order/createOrder')
@@ -204,7 +205,7 @@ journey('buy now: a new address picked from the confirmation, freight, WeChat Pa
   assert.match(await app.top().locator('[data-test="address"]').textContent(), /13812345678[\s\S]*北京市 北京市 西城区 西长安街 1 号 2 楼/)
   await expectAmounts(app, { freight: '8', due: '53.00' })
   assert.equal((await member.api.get('/member/address/list')).length, 1, 'the address is saved once')
-  await app.screenshot('confirmation')
+  await shopper.screenshot('confirmation')
   await app.top().getByRole('button', { name: '提交订单' }).tap()
 
   await app.waitForRoute('pages/money/pay')
@@ -215,12 +216,13 @@ journey('buy now: a new address picked from the confirmation, freight, WeChat Pa
   assert.equal(isfree, '0')
   assert.equal(Number(await textOf(app.top().locator('[data-test="price"]'))), 53)
   assert.equal(await app.top().locator('[data-test="wxpay-radio"]').getAttribute('aria-checked'), 'true', 'WeChat Pay is selected at first')
-  await app.screenshot('payment')
+  await shopper.screenshot('payment')
   await payInCashier(app, shopper, { providerName: '微信支付', answer: '确认付款' })
 
   await app.waitForRoute('pages/money/success', 15000)
   await app.expectTitle('支付成功')
   await shopper.expectText('支付成功')
+  await shopper.screenshot('success')
   const [order] = await member.api.get('/order/queryOrderList', { pageNum: 1, pageSize: 10 })
   assert.equal(order.orderSn, orderSn)
   assert.equal(order.status, 1, 'the order is paid')
@@ -238,6 +240,7 @@ journey('two free-order entries of one amount: the first loses, the second wins'
   const lost = await resultOf(app)
   assert.match(lost.picture, /static\/img\/payerror\.png$/)
   assert.equal(lost.text, LOSING_TEXT)
+  await shopper.screenshot('free-order-lost')
 
   await app.top().getByRole('button', { name: '返回首页' }).tap()
   const second = await freeEntryOfCoffee(app, shopper)
@@ -245,6 +248,7 @@ journey('two free-order entries of one amount: the first loses, the second wins'
   const won = await resultOf(app)
   assert.match(won.picture, /static\/img\/freesuccess\.png$/)
   assert.equal(won.text, WINNING_TEXT)
+  await shopper.screenshot('free-order-won')
 
   await app.top().getByRole('button', { name: '查看订单' }).tap()
   await app.waitForRoute('pages/order/order')
@@ -273,7 +277,7 @@ journey('cart checkout over two shops as a free-order entry: two sections, a rem
   await app.top().getByText('全选', { exact: true }).tap()
   await app.page.waitForFunction(() => document.querySelector('.vm-page.is-active .total')?.textContent.trim() === '¥234.00', null, { timeout: 5000 })
   assert.deepEqual(await shopper.brokenPictures(), [], 'every picture of the cart loads')
-  await app.screenshot('cart')
+  await shopper.screenshot('cart')
   await app.top().getByRole('button', { name: '参与免单' }).tap()
 
   await app.waitForRoute('pages/order/cartConfirmOrder')
@@ -292,6 +296,7 @@ journey('cart checkout over two shops as a free-order entry: two sections, a rem
   await shopper.expectText(BEIJING_ADDRESS.detailAddress)
   // 189 + 45 goods; freight: the mug's standard 8 yuan, the cream ships free
   await expectAmounts(app, { freight: '8', due: '242.00' })
+  await shopper.screenshot('cart-confirmation')
   await app.top().getByRole('button', { name: '提交订单' }).tap()
 
   await app.waitForRoute('pages/money/pay', 10000)
