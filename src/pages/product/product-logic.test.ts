@@ -1,4 +1,4 @@
-import './purify-dom-shim'
+import '@/testing/purify-dom-shim'
 import { describe, expect, it } from 'vitest'
 import {
   countdownParts,

@@ -1,4 +1,4 @@
-import './purify-dom-shim'
+import '@/testing/purify-dom-shim'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, mountPage, signIn, type MountedPage, type TestApp } from '@/testing'
 import ProductPage from './product.vue'

@@ -1,5 +1,7 @@
 // Test support only: two gaps of happy-dom that make DOMPurify unreliable there (a
-// browser has neither). Import this before anything that imports DOMPurify.
+// browser has neither). A test file that renders or sanitises HTML with DOMPurify
+// imports it first: `import '@/testing/purify-dom-shim'` before anything that imports
+// DOMPurify (directly or through a page).
 //
 // 1. DOMPurify reads node names through the getter of Node.prototype; happy-dom's base
 //    getter answers '' (only its subclasses know the name), so every element would be
