@@ -27,7 +27,8 @@ describe('quantity rules', () => {
     ['plus at the flash stock refuses before the limit', 'plus', 3, true, sku({ flashPromotionCount: 3, flashPromotionLimit: 5 }), 1, { kind: 'refuse', text: '该商品已下架', close: true }],
     ['plus with flash stock 0 refuses', 'plus', 1, true, sku({ flashPromotionCount: 0, flashPromotionLimit: 5 }), 1, { kind: 'refuse', text: '该商品已下架', close: true }],
     ['a flash sale ignores the ordinary stock', 'plus', 7, true, sku({ stock: 1, flashPromotionCount: 20, flashPromotionLimit: 10 }), 1, { kind: 'set', buyNum: 8 }],
-    ['a flash SKU without a limit is bounded by its flash stock only', 'plus', 4, true, sku({ flashPromotionCount: 20, flashPromotionLimit: 0 }), 1, { kind: 'set', buyNum: 5 }],
+    ['a flash SKU without a limit is bounded by its flash stock only', 'plus', 4, true, sku({ flashPromotionCount: 20, flashPromotionLimit: null }), 1, { kind: 'set', buyNum: 5 }],
+    ['a flash limit of 0 allows no increase', 'plus', 1, true, sku({ flashPromotionCount: 20, flashPromotionLimit: 0 }), 1, { kind: 'refuse', text: '当前规格限购0件', close: false }],
     ['plus without a SKU refuses', 'plus', 1, false, undefined, 1, { kind: 'refuse', text: '该商品已下架', close: true }],
   ] as const)('%s', (_name, type, buyNum, productFlash, selected, publishStatus, expected) => {
     expect(quantityStep(type, { buyNum, productFlash, sku: selected, publishStatus })).toEqual(expected)

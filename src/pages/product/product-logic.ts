@@ -183,9 +183,9 @@ export function quantityStep(type: 'minus' | 'plus', q: QuantityInput): Quantity
   if (q.productFlash) {
     const count = num(q.sku.flashPromotionCount)
     if (count === 0 || q.buyNum >= count) return { kind: 'refuse', text: TEXT_OFF_SHELF, close: true }
-    // a missing or 0 limit means no per-buyer limit (the flash strip shows none then)
+    // a missing limit means none; a limit of 0 allows no more (the server sells none then)
     const limit = num(q.sku.flashPromotionLimit)
-    if (limit > 0 && q.buyNum >= limit) return { kind: 'refuse', text: `当前规格限购${limit}件`, close: false }
+    if (!Number.isNaN(limit) && q.buyNum >= limit) return { kind: 'refuse', text: `当前规格限购${limit}件`, close: false }
   } else if (q.buyNum >= num(q.sku.stock)) {
     return { kind: 'refuse', text: TEXT_OFF_SHELF, close: true }
   }
