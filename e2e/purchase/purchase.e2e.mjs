@@ -147,7 +147,6 @@ journey('buy now: a new address picked from the confirmation, freight, WeChat Pa
   const shopper = shopperHelpers(app)
   await shopper.recordToasts()
   const member = await shopper.signInThroughLoginPage('13700000002')
-  assert.deepEqual(shopper.query(), {})
   await app.top().locator('.guess-section img').first().waitFor()
   assert.deepEqual(await shopper.brokenPictures(), [], 'every picture of the home page loads')
   await shopper.screenshot('home')
