@@ -181,6 +181,14 @@ export function useHome(app: AppContext, page: Pick<PageApi, 'hideRedDot'>, now:
     timerNum = app.timers.setInterval(() => updategetYMDhms(next), 1000)
   }
 
+  /** Restarts the countdown of the flash sale already on screen, when it has one. */
+  function resumeCountdown() {
+    const first = isList(state.seckills) ? state.seckills[0] : undefined
+    if (visible && first && isList(first.productList) && typeof first.nextStartTime === 'number') {
+      startCountdown(first.nextStartTime)
+    }
+  }
+
   async function loadData() {
     const seq = ++indexSeq
     const res = await app.$http.getIndexData({})
@@ -203,7 +211,11 @@ export function useHome(app: AppContext, page: Pick<PageApi, 'hideRedDot'>, now:
     const res = await app.$http.getSeckill({})
     if (seq !== seckillSeq) return
     const list = okData(res, isSeckillList)
-    if (!list) return
+    if (!list) {
+      // a failed reload keeps the flash sale on screen, so its countdown goes on
+      resumeCountdown()
+      return
+    }
     if (list.length === 0) {
       state.seckills = list
       stopCountdown()

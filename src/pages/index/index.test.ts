@@ -137,6 +137,11 @@ describe('home page', () => {
       expect(texts(p.wrapper, '.floor-item .title')).toEqual(['秒杀一', '秒杀二'])
       expect(p.wrapper.find('.carousel-item img').attributes('src')).toBe('/img/banner1.jpg')
       expect(t.feedback.loading.visible).toBe(false)
+      // the flash sale kept on screen goes on counting, with one timer
+      await vi.advanceTimersByTimeAsync(1000)
+      await p.flush()
+      expect(boxes(p.wrapper)).toEqual(['02', '05', '08'])
+      expect(vi.getTimerCount()).toBe(1)
     })
 
     it('a network failure keeps the content; the request layer shows its one toast per request', async () => {
@@ -149,6 +154,7 @@ describe('home page', () => {
       await p.show()
       expect(p.wrapper.findAll('.guess-item')).toHaveLength(6)
       expect(t.feedback.toasts.map((x) => x.title)).toEqual(['连接失败,请检查网络后再试!', '连接失败,请检查网络后再试!'])
+      expect(vi.getTimerCount()).toBe(1)
     })
   })
 
