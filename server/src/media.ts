@@ -241,9 +241,9 @@ export function productPicture(p: PictureProduct, n: number): string {
     default:
       scene = `<ellipse cx="300" cy="420" rx="160" ry="24" fill="url(#floor)"/>
         <g transform="translate(300 270) scale(1.25)">${shape(p.shape, pal)}</g>
-        <circle cx="520" cy="92" r="52" fill="${pal.accent}"/>
-        <text x="520" y="86" font-size="22" font-weight="700" text-anchor="middle" fill="#fff" font-family="${FONT}">官方</text>
-        <text x="520" y="114" font-size="22" font-weight="700" text-anchor="middle" fill="#fff" font-family="${FONT}">正品</text>`
+        <circle cx="78" cy="136" r="46" fill="${pal.accent}"/>
+        <text x="78" y="131" font-size="20" font-weight="700" text-anchor="middle" fill="#fff" font-family="${FONT}">官方</text>
+        <text x="78" y="157" font-size="20" font-weight="700" text-anchor="middle" fill="#fff" font-family="${FONT}">正品</text>`
   }
   const caption = n === 1 || n === 4 ? nameSvg : ''
   return svg(S, S, `${DEFS(pal, p.hue)}<rect width="${S}" height="${S}" fill="url(#bg)"/>${scene}${brand}${caption}`, p.name)
