@@ -87,6 +87,17 @@ export function buildNoteByShop(groups: PricedCartItem[][], typed: ReadonlySet<n
   return notes
 }
 
+/**
+ * The pricing answer's payload. Its code is not examined, except that a 401 or 500
+ * answer is never taken as data.
+ */
+export function readPricing(res: RequestResult): Record<string, any> | undefined {
+  if (!isRecord(res) || !isRecord(res.data)) return undefined
+  const code = codeOf(res)
+  if (code === 401 || code === 500) return undefined
+  return isRecord(res.data.data) ? res.data.data : undefined
+}
+
 /** The order numbers of a creation answer joined by commas, or undefined when it cannot be read. */
 export function readCreatedOrders(res: RequestResult): { orderSn: string; payAmount: number } | undefined {
   const data = okData(res, isRecord)
@@ -135,7 +146,7 @@ export function useCartConfirmOrder(app: AppContext) {
 
   async function loadPricing(): Promise<void> {
     const res = await app.$http.cartCreateOrder({ carIds: ids.value })
-    const data = okData(res, isRecord)
+    const data = readPricing(res)
     if (!data || !isList(data.cartPromotionItemList) || !isRecord(data.calcAmount)) return
     const groups = readGroups(data.promotionItemMap)
     if (!groups) return

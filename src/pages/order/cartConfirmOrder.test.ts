@@ -78,6 +78,7 @@ describe('cart confirmation: priced goods, freight and amount due', () => {
 
   it.each([
     ['a 401', { code: 401, message: '未登录', data: PRICING }],
+    ['a 500', { code: 500, message: '购物车商品不存在', data: PRICING }],
     ['no data', { code: 200 }],
     ['a wrong shape', { code: 200, data: { cartPromotionItemList: 'x' } }],
   ])('a pricing answer with %s leaves the page without goods; submitting still sends the ids', async (_name, answer) => {
@@ -89,6 +90,17 @@ describe('cart confirmation: priced goods, freight and amount due', () => {
     expect(t.server.requestsTo('/order/queryFeightTemplate')).toHaveLength(0)
     await submit(p)
     expect(t.server.last('/order/generateCartOrder')!.body).toMatchObject({ carIds: '3,7,9', memberReceiveAddressId: 5 })
+  })
+
+  it.each([
+    ['without a code', { data: PRICING }],
+    ['with a code other than 200', { code: 0, data: PRICING }],
+  ])('a pricing answer %s is read for its payload', async (_name, answer) => {
+    const t = shop()
+    t.server.on('POST', '/order/generateCartConfirmOrder', answer)
+    const p = await open(t)
+    expect(p.wrapper.findAll('[data-test="shop"]')).toHaveLength(2)
+    expect(text(p, 'pay-amount')).toBe('71.80')
   })
 
   it('the specification line and the remarks by shop', () => {
