@@ -215,6 +215,8 @@ export function useCart(app: AppContext) {
       ids.push(r.id)
       r.checked = false
     }
+    // nothing is ticked any more: "全选" must not stay on over unticked rows
+    allChecked.value = false
     if (ids.length === 0) return
     const res = await app.$http.delCarts({ ids: ids.join(',') })
     if (isOk(res)) {

@@ -318,7 +318,7 @@ describe('cart: deleting', () => {
     expect(m.total()).toBe('¥10.00')
   })
 
-  it('a refused "删除商品" leaves the rows listed, unticked, and says nothing', async () => {
+  it('a refused "删除商品" leaves the rows listed, unticked with "全选" off, and says nothing', async () => {
     const t = shopWith([line(3, 10), line(5, 20)])
     t.server.on('POST', '/cart/delete', { code: 500, message: '删除失败' })
     const m = await openCart(t)
@@ -326,8 +326,13 @@ describe('cart: deleting', () => {
     await m.tapAll()
     await m.tapButton('删除商品')
     expect(m.rows()).toHaveLength(2)
+    expect(m.rows().map((r) => r.find('.tick').attributes('src'))).toEqual(['/static/select.png', '/static/select.png'])
+    expect(m.wrapper.find('.all .tick').attributes('src')).toBe('/static/select.png')
     expect(m.total()).toBe('¥0.00')
     expect(toasts(t)).toEqual([])
+    // the next "全选" ticks every row again
+    await m.tapAll()
+    expect(m.total()).toBe('¥30.00')
   })
 
   it('"清空购物车" asks, then empties the screen; a confirmed emptying stays empty', async () => {
