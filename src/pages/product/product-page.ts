@@ -284,8 +284,9 @@ export function createProductPage(app: AppContext) {
     }
   }
 
-  /** The heart at the top right. */
-  function toggleKeep() {
+  /** The heart at the top right; it does nothing while no product is shown. */
+  async function toggleKeep() {
+    if (!isRecord(state.goodData.pmsProduct)) return
     return state.isKeep ? cancelCollect() : addCollect()
   }
 

@@ -103,6 +103,10 @@ describe('loading the product', () => {
     expect(text(p, 'min-price')).toBe('0')
     expect(p.wrapper.find('[data-test="spec-row"]').exists()).toBe(false)
     expect(p.wrapper.find('.carousel-pic').exists()).toBe(false)
+    // no product to collect: the heart sends nothing
+    signIn(t)
+    await tap(p, 'keep')
+    expect(t.server.requestsTo('/member/collection/addProduct')).toEqual([])
   })
 
   it('a SKU whose spData does not parse is shown without values; the page still works', async () => {
