@@ -318,15 +318,16 @@ describe('buying', () => {
     expect(panel(p).classes()).toContain('hide')
   })
 
-  it('"立即购买" from the spec row sends isfree 0', async () => {
+  it('"立即购买" from the spec row sends isfree 0; a SKU of one value gives that value alone', async () => {
     const t = createTestApp()
     signIn(t)
     const p = await open(t)
     await tap(p, 'spec-row')
+    await tap(p, 'chip', 2)
     await tap(p, 'mini-buy')
     const { q } = queryOf((t.nav.last() as { url: string }).url)
     expect(q.isfree).toBe('0')
-    expect(JSON.parse(q.data)[0].isfree).toBe(0)
+    expect(JSON.parse(q.data)[0]).toMatchObject({ isfree: 0, productAttr: '白', productSkuId: 3, price: 103 })
   })
 
   it('not signed in: the panel closes and the dialog leads to login on confirm', async () => {
