@@ -92,9 +92,13 @@ export class PageInstance {
     this.intervalIds.clear()
   }
 
-  /** The page's own timers: cleared at unload; a callback of an unloaded page never runs. */
+  /**
+   * The page's own timers: cleared at unload; a callback of an unloaded page never runs,
+   * and a timer it asks for after its unload (a request that answered late) is never set.
+   */
   readonly timers: Timers = {
     setTimeout: (fn, ms) => {
+      if (this.unloaded) return 0
       const id = globalThis.setTimeout(() => {
         this.timerIds.delete(id)
         if (!this.unloaded) fn()
@@ -108,6 +112,7 @@ export class PageInstance {
       this.timerIds.delete(id)
     },
     setInterval: (fn, ms) => {
+      if (this.unloaded) return 0
       const id = globalThis.setInterval(() => {
         if (!this.unloaded) fn()
       }, ms) as unknown as TimerId

@@ -1,6 +1,6 @@
 // The page runtime through its real code: the runtime, the page stack and page hosts
 // drawn with @vue/test-utils, and tiny page components that log their lifecycle.
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { APP_KEY, useApp, type AppContext } from '@/app/context'
@@ -201,6 +201,23 @@ describe('page lifecycle', () => {
     runtime.nav.navigateBack()
     await new Promise((r) => setTimeout(r, 30))
     expect(fired).toBe(0)
+  })
+
+  it('sets no timer that a page asks for after its unload (a countdown started by a late answer)', async () => {
+    const runtime = await boot()
+    runtime.nav.navigateTo('/pages/a/a')
+    await settle()
+    const { timers } = last('pages/a/a')
+    runtime.nav.navigateBack()
+    await settle()
+    vi.useFakeTimers()
+    try {
+      timers.setInterval(() => {}, 1000)
+      timers.setTimeout(() => {}, 1000)
+      expect(vi.getTimerCount()).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 
