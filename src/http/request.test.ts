@@ -240,6 +240,19 @@ describe('request layer: the loading mask while requests overlap', () => {
     await get
     expect(feedback.loading.visible).toBe(false)
   })
+
+  it('keeps the touch shield up while a request is out, even after a failure toast took the indicator\'s place', async () => {
+    const { server, layer, feedback } = setup()
+    const releasePost = held(server, 'POST', '/slow')
+    server.fail('GET', '/down')
+    const post = layer.post('/slow')
+    await layer.get('/down')
+    expect(feedback.toasts.map((t) => t.title)).toEqual(['连接失败,请检查网络后再试!'])
+    expect(feedback.busy).toBe(true)
+    releasePost({ code: 200 })
+    await post
+    expect(feedback.busy).toBe(false)
+  })
 })
 
 describe('request layer: logging', () => {

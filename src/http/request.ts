@@ -134,7 +134,9 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
 
   const send = async (method: 'GET' | 'POST', url: string, headers: Record<string, string>, body?: string) => {
     feedback.showLoading({ title: LOADING_TITLE, mask: true })
-    inFlight++
+    // the shield keeps the screen untouchable while any request is out, even when a
+    // toast (a failure of an overlapping request) has taken the indicator's place
+    if (inFlight++ === 0) feedback.setBusy(true)
     try {
       const res = await transport.request({ method, url, headers, body, timeout: REQUEST_TIMEOUT_MS })
       return { ok: true as const, res }
@@ -142,7 +144,7 @@ export function createRequestLayer(deps: RequestDeps): RequestLayer {
       log(`[http] ${method} ${logUrl(url)} failed:`, err instanceof Error ? err.message : String(err))
       return { ok: false as const }
     } finally {
-      inFlight--
+      if (--inFlight === 0) feedback.setBusy(false)
     }
   }
 

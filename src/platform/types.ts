@@ -51,6 +51,11 @@ export interface Feedback {
   /** the one app-wide loading indicator; a second show only changes its title */
   showLoading(options: { title: string; mask?: boolean }): void
   hideLoading(): void
+  /**
+   * While busy the screen takes no touches, even where a toast has taken the loading
+   * indicator's place; dialogs and sheets stay usable above it.
+   */
+  setBusy(busy: boolean): void
 }
 
 export type EventHandler = (payload?: unknown) => void

@@ -241,6 +241,8 @@ export interface RecordingFeedback extends Feedback {
   toasts: ToastRecord[]
   modals: ModalRecord[]
   loading: { visible: boolean; title: string; shows: number }
+  /** the request layer's touch shield (see Feedback.setBusy) */
+  busy: boolean
   /** how often hideToast ran */
   toastHides: number
   /** scripts the answers of the next dialogs, in order (default: confirm) */
@@ -253,6 +255,7 @@ export function createRecordingFeedback(): RecordingFeedback {
     toasts: [],
     modals: [],
     loading: { visible: false, title: '', shows: 0 },
+    busy: false,
     toastHides: 0,
     nextModal(confirm) {
       queue.push(confirm)
@@ -281,6 +284,9 @@ export function createRecordingFeedback(): RecordingFeedback {
     },
     hideLoading() {
       feedback.loading.visible = false
+    },
+    setBusy(busy) {
+      feedback.busy = busy
     },
   }
   return feedback

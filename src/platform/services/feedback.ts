@@ -19,11 +19,30 @@ const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
 /** class of overlays that stay touchable above a masked indicator (see global.css) */
 export const ABOVE_MASK_CLASS = 'vm-above-mask'
 
+/** a transparent layer under Vant's toasts, dialogs and sheets that takes every touch */
+export const BUSY_SHIELD_ID = 'vm-busy-shield'
+
+function setShield(busy: boolean): void {
+  if (typeof document === 'undefined') return
+  let shield = document.getElementById(BUSY_SHIELD_ID)
+  if (!busy) {
+    shield?.remove()
+    return
+  }
+  if (shield) return
+  shield = document.createElement('div')
+  shield.id = BUSY_SHIELD_ID
+  shield.setAttribute('aria-hidden', 'true')
+  shield.style.cssText = 'position:fixed;inset:0;z-index:1999;background:transparent;touch-action:none'
+  document.body.appendChild(shield)
+}
+
 export function createVantFeedback(): Feedback {
   let showing: 'toast' | 'loading' | null = null
   let cancelOpenModal: (() => void) | null = null
 
   return {
+    setBusy: setShield,
     toast({ title, duration = 1500, mask = false, icon = 'none' }) {
       showing = 'toast'
       showToast({
