@@ -5,7 +5,7 @@
 //
 //   node e2e/run.mjs [filter]     runs the journeys whose file or name contains filter
 import { spawn } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join, relative } from 'node:path'
@@ -205,6 +205,8 @@ async function main() {
     failed++
   }
   console.log(`${passed} passed, ${failed} failed`)
+  // the test script adds these to its overall count
+  if (process.env.E2E_SUMMARY_FILE) writeFileSync(process.env.E2E_SUMMARY_FILE, JSON.stringify({ passed, failed }))
   process.exit(failed ? 1 : 0)
 }
 

@@ -4,7 +4,8 @@
 //   2. Chromium and the CJK fonts from the OS packages when they are missing (as root)
 //   3. type check (client and server), unit and page tests, build, end-to-end journeys
 import { spawnSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -50,7 +51,16 @@ if (missing.length) {
 
 run('type check (client)', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
 run('type check (server)', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json'])
-run('unit, page and server tests', 'npx', ['vitest', 'run'])
+const counts = mkdtempSync(join(tmpdir(), 'velmora-test-'))
+const vitestJson = join(counts, 'vitest.json')
+const e2eJson = join(counts, 'e2e.json')
+run('unit, page and server tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`])
 run('build', 'npm', ['run', 'build'])
-// last: the journeys' own closing line "N passed, N failed" ends the output
-run('end-to-end journeys', 'node', ['e2e/run.mjs'])
+run('end-to-end journeys', 'node', ['e2e/run.mjs'], { env: { ...process.env, E2E_SUMMARY_FILE: e2eJson } })
+
+// one closing line over every test that ran
+const unit = JSON.parse(readFileSync(vitestJson, 'utf8'))
+const e2e = JSON.parse(readFileSync(e2eJson, 'utf8'))
+rmSync(counts, { recursive: true, force: true })
+console.log(`\nunit, page and server tests: ${unit.numPassedTests} passed; end-to-end journeys: ${e2e.passed} passed`)
+console.log(`total: ${unit.numPassedTests + e2e.passed} passed, ${unit.numFailedTests + e2e.failed} failed`)
