@@ -210,9 +210,17 @@ export function decide(shop: Shop, id: number, decision: Decision, note: string 
         next = 4
         break
     }
+    // the amount is settled when the money goes back: by then the line may have become the
+    // unshipped order's last one to be refunded, which brings the freight with it
+    let amount = r.return_amount
+    if (REFUNDED.has(next)) {
+      const o = getOrder(shop, r.order_id)!
+      const items = itemsOf(shop, o.id)
+      amount = refundFor(o, items.find((i) => i.id === r.order_item_id)!, items)
+    }
     shop.db
-      .prepare('UPDATE return_apply SET status = ?, handle_note = COALESCE(?, handle_note), handle_time = ?, finish_time = ? WHERE id = ?')
-      .run(next, note, now, OPEN.has(next) ? null : now, r.id)
+      .prepare('UPDATE return_apply SET status = ?, return_amount = ?, handle_note = COALESCE(?, handle_note), handle_time = ?, finish_time = ? WHERE id = ?')
+      .run(next, amount, note, now, OPEN.has(next) ? null : now, r.id)
     if (!OPEN.has(next)) settle(shop, r, REFUNDED.has(next))
     return getReturn(shop, r.id)!
   })()

@@ -4,7 +4,7 @@
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
 import { checkDemoCode, checkGroupSize, optionsFromEnv, resolveTokenSecret, type ServerOptions } from './config.js'
@@ -48,6 +48,27 @@ function allowedOrigin(origin: string, extra: string[]): boolean {
   }
 }
 
+/** Deepest nesting of lists and records in a JSON text (brackets inside strings do not count); stops past `limit`. */
+export function jsonDepth(text: string, limit: number): number {
+  let depth = 0
+  let max = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c) i++ // a backslash escapes the next character
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) inString = true
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > max && (max = depth) > limit) return max
+    } else if (c === 0x7d || c === 0x5d) depth--
+  }
+  return max
+}
+
+/** No operation reads a body nested deeper than this (a cart checkout's notes by shop are the deepest, at 2). */
+const MAX_JSON_DEPTH = 16
+
 function errorMessage(err: { code?: string; statusCode?: number }): string | null {
   if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return '不支持的请求格式'
   if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.statusCode === 413) return '请求内容过大'
@@ -64,6 +85,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const app = Fastify({
     logger: o.logger ?? false,
     bodyLimit: 64 * 1024,
+    // addresses the router cannot read (broken percent-encoding, overlong parameters) get the envelope too
+    frameworkErrors: (err, _req, reply) => {
+      const r = reply as unknown as FastifyReply
+      if (err.code === 'FST_ERR_BAD_URL') return r.code(200).send(fail('请求地址格式不正确'))
+      return r.code(404).send(fail('接口不存在'))
+    },
   })
 
   const db = openDatabase(dataDir)
@@ -98,10 +125,20 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     maxAge: 600,
   })
   await app.register(formbody, { bodyLimit: 64 * 1024 })
+  // JSON bodies as Fastify reads them (prototype poisoning refused), but never nested deeper than an operation reads
+  const readJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (jsonDepth(body as string, MAX_JSON_DEPTH) > MAX_JSON_DEPTH) return done(new ShopError('请求内容层级过深'), undefined)
+    readJson(req, body as string, done)
+  })
 
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof ShopError) return reply.code(200).send(fail(err.message, err.code))
-    const known = errorMessage(err as { code?: string; statusCode?: number })
+    const e = err as { code?: string; statusCode?: number }
+    // a file the client's folder refuses to serve (a path leading out of it, a hidden file) is a file that is not there
+    if (e.statusCode === 403 || e.statusCode === 404) return reply.code(404).send(fail('接口不存在'))
+    const known = errorMessage(e)
     if (!known) req.log.error({ err }, 'unexpected failure')
     return reply.code(200).send(fail(known ?? '服务器开小差了，请稍后再试'))
   })

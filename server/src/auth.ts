@@ -168,9 +168,10 @@ export interface LoginInput {
 }
 
 export function login(shop: Shop, input: LoginInput): { token: string; tokenHead: string } {
-  consumeSmsCode(shop, input.phone, input.code)
+  // the identity is checked before the code is used up, so a refused login leaves the code for a second try
   const openid = typeof input.openid === 'string' && input.openid.trim() !== '' ? input.openid.trim() : null
   if (openid !== null && (openid.length > 128 || !/^[\w.-]+$/.test(openid))) throw new ShopError('微信身份无效')
+  consumeSmsCode(shop, input.phone, input.code)
   const memberId = shop.db.transaction(() => {
     let m = shop.db.prepare('SELECT * FROM member WHERE phone = ?').get(input.phone) as Member | undefined
     if (!m) {

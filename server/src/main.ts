@@ -1,22 +1,14 @@
 // Starts the demo shop server from the environment (see server/README.md).
 import { buildServer } from './app.js'
 import { optionsFromEnv } from './config.js'
+import { loggerOptions, startupBanner } from './logging.js'
 
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8080)
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${process.env.PORT}"`)
   const host = process.env.HOST?.trim() || '0.0.0.0'
   const options = optionsFromEnv()
-  const app = await buildServer({
-    ...options,
-    logger: {
-      level: process.env.LOG_LEVEL ?? 'info',
-      // no query strings, headers or bodies in the log
-      serializers: {
-        req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
-      },
-    },
-  })
+  const app = await buildServer({ ...options, logger: loggerOptions(process.env.LOG_LEVEL ?? 'info') })
   if (!app.servesClient) {
     app.log.warn(`client not built (${options.distDir}/index.html missing): serving the API only; run "npx vite build" or "npm start"`)
   }
@@ -24,17 +16,7 @@ async function main(): Promise<void> {
   const addr = app.server.address()
   const actual = typeof addr === 'object' && addr ? addr.port : port
   const s = app.shop.settings
-  const lines = [
-    '',
-    `  Velmora商城 demo shop: http://localhost:${actual}`,
-    `  data: ${options.dataDir}`,
-    s.demoSmsCode
-      ? `  sign in: any mobile number (e.g. 13800138000) with the SMS code ${s.demoSmsCode}`
-      : '  sign in: any mobile number; the SMS code is written to this log when you ask for one',
-    s.adminKey ? '  merchant operations: on (X-Admin-Key, or "npm run shop -- help")' : '  merchant operations: "npm run shop -- help" (the /admin endpoints need ADMIN_KEY)',
-    '',
-  ]
-  console.log(lines.join('\n'))
+  console.log(startupBanner({ port: actual, dataDir: options.dataDir, demoSmsCode: s.demoSmsCode, adminKey: s.adminKey }))
 
   const stop = async (signal: string) => {
     app.log.info(`${signal}: stopping`)

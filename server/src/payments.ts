@@ -2,8 +2,10 @@
 //
 // Preparing a payment signs a ticket (TOKEN_SECRET, 15 minutes) naming the
 // orders, the member, the amount and the provider. Only that ticket marks the
-// orders paid: an order number alone never does. The free-order draw happens in
-// the same transaction as the payment and is stored with the order.
+// orders paid: an order number alone never does, and the confirmation must come
+// from the ticket's own provider (each provider has its own notify path). The
+// free-order draw happens in the same transaction as the payment and is stored
+// with the order.
 import { sign, verify } from './auth.js'
 import type { Shop } from './context.js'
 import { PAY_WINDOW, STATUS, itemsOf, sweep, type OrderRow } from './orders.js'
@@ -48,18 +50,27 @@ export function preparePayment(shop: Shop, memberId: number, orderSn: unknown, p
   const count = orders.reduce((a, o) => a + itemsOf(shop, o.id).length, 0)
   const subject = `Velmora商城-${first ? first.product_name : '订单'}${count > 1 ? `等${count}件商品` : ''}`
   const ticket = sign(shop.settings.tokenSecret, { typ: 'pay', o: sns, m: memberId, a: amount, p: provider, iat: now, exp })
-  return { provider, orderSn: sns.join(','), amount: yuanText(amount), subject, ticket, notifyPath: NOTIFY_PATH }
+  return { provider, orderSn: sns.join(','), amount: yuanText(amount), subject, ticket, notifyPath: `${NOTIFY_PATH}?provider=${provider}` }
 }
 
-/** Marks the ticket's orders paid. Confirming orders that are already paid changes nothing. */
-export function confirmPayment(shop: Shop, ticket: unknown): { orderSn: string; paid: number } {
+const isProvider = (v: unknown): v is Provider => v === 'wxpay' || v === 'alipay'
+
+/**
+ * Marks the ticket's orders paid, when `confirmedBy` (the provider whose notify path
+ * heard the payment) is the ticket's own. Confirming orders that are already paid
+ * changes nothing.
+ */
+export function confirmPayment(shop: Shop, ticket: unknown, confirmedBy: unknown): { orderSn: string; paid: number } {
   if (typeof ticket !== 'string' || ticket === '') throw new ShopError('缺少支付凭证')
+  if (confirmedBy === undefined || confirmedBy === null || confirmedBy === '') throw new ShopError('缺少支付渠道')
+  if (!isProvider(confirmedBy)) throw new ShopError('支付渠道不正确')
   const p = verify(shop.settings.tokenSecret, ticket)
   if (!p || p.typ !== 'pay') throw new ShopError('支付凭证无效')
   const { o, m, a, p: provider, exp } = p as { o: unknown; m: unknown; a: unknown; p: unknown; exp: unknown }
-  if (!Array.isArray(o) || typeof m !== 'number' || typeof a !== 'number' || typeof exp !== 'number' || (provider !== 'wxpay' && provider !== 'alipay')) {
+  if (!Array.isArray(o) || typeof m !== 'number' || typeof a !== 'number' || typeof exp !== 'number' || !isProvider(provider)) {
     throw new ShopError('支付凭证无效')
   }
+  if (provider !== confirmedBy) throw new ShopError('支付渠道与支付凭证不符')
   if (exp <= shop.now()) throw new ShopError('支付凭证已过期，请重新发起支付')
   const sns = o.map(String)
   return shop.db.transaction(() => {

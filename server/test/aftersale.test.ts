@@ -130,6 +130,22 @@ describe('after-sales', () => {
     expect((await shop.get(`/order/${order.id}`, {}, token)).data.status).toBe(5)
   })
 
+  it('pays the freight back with the last refunded line of an unshipped order, whatever order the lines were applied in', async () => {
+    for (const productId of [3, 8]) await shop.json('/cart/add', { productId, productSkuId: skusOf(shop, productId)[0], quantity: 1 }, token)
+    const carIds = (await shop.get('/cart/list', {}, token)).data.map((l: any) => l.id).join(',')
+    const made = await shop.json('/order/generateCartOrder', { carIds, isFree: 0, memberReceiveAddressId: addressId, couponId: null }, token)
+    const [{ omsOrder }] = made.data.generateOrderDTOList
+    await shop.pay(token, omsOrder.orderSn)
+    const order = (await shop.get(`/order/${omsOrder.id}`, {}, token)).data
+    expect(order.freightAmount).toBeGreaterThan(0)
+    // both lines are applied for before the merchant decides either
+    for (const line of order.orderItemList) expect((await apply(order, 0, line)).code).toBe(200)
+    for (const rec of await records()) expect((await shop.admin('/admin/afterSale/agree', { id: rec.id })).data.status).toBe(5)
+    const refunded = (await records()).reduce((sum: number, r: any) => sum + Math.round(r.returnAmount * 100), 0)
+    expect(refunded).toBe(Math.round(order.payAmount * 100))
+    expect((await shop.get(`/order/${order.id}`, {}, token)).data.status).toBe(5)
+  })
+
   it('puts the order back where it was when the merchant refuses, and lets the member apply again', async () => {
     const order = await paidOrder()
     await shop.admin('/admin/order/ship', { orderSn: order.orderSn })

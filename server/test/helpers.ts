@@ -24,6 +24,8 @@ export interface TestShop {
   /** a paid-ready buy-now order; returns its record */
   buyNow(token: string, line: { productId: number; skuId: number; quantity?: number; isFree?: number }, addressId: number): Promise<any>
   pay(token: string, orderSn: string, provider?: 'wx' | 'ali'): Promise<Answer>
+  /** the order information of a payment preparation (Alipay's arrives as JSON text) */
+  prepare(token: string, orderSn: string, provider?: 'wx' | 'ali'): Promise<{ provider: string; ticket: string; notifyPath: string; amount: string; orderSn: string }>
 }
 
 function qs(url: string, query: Record<string, unknown> = {}): string {
@@ -103,9 +105,14 @@ export async function makeShop(opts: ServerOptions = {}): Promise<TestShop> {
       return r.data.order
     },
     async pay(token, orderSn, provider = 'wx') {
+      const info = await shop.prepare(token, orderSn, provider)
+      // the sandbox cashier posts the ticket where the order information tells it to
+      return shop.json(info.notifyPath, { ticket: info.ticket })
+    },
+    async prepare(token, orderSn, provider = 'wx') {
       const prep = await shop.form(provider === 'wx' ? '/wxPay/appPay' : '/aliPay/appPay', { orderSn }, token)
       if (prep.code !== 0) throw new Error(`prepare: ${prep.message}`)
-      return shop.json('/sandboxPay/confirm', { ticket: prep.data.ticket })
+      return typeof prep.data === 'string' ? JSON.parse(prep.data) : prep.data
     },
   }
   return shop

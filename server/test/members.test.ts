@@ -28,6 +28,15 @@ describe('SMS codes without a demo code', () => {
     expect((await login(sent[1])).message).toContain('失效')
   })
 
+  it('keeps the code for a second try when the login is refused for its WeChat identity', async () => {
+    const sent: string[] = []
+    shop = await makeShop({ demoSmsCode: null, onSmsCode: (_p, code) => sent.push(code) })
+    await shop.get('/sso/sendSms/13100131006')
+    const refused = await shop.json('/sso/login', { phone: '13100131006', code: sent[0], openid: 'not an openid!' })
+    expect(refused).toMatchObject({ code: 500, message: '微信身份无效' })
+    expect((await shop.json('/sso/login', { phone: '13100131006', code: sent[0] })).code).toBe(200)
+  })
+
   it('stops accepting a code after five wrong tries', async () => {
     const sent: string[] = []
     shop = await makeShop({ demoSmsCode: null, onSmsCode: (_p, code) => sent.push(code) })

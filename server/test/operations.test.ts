@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { makeShop, type TestShop } from './helpers.js'
 
 // Every operation of the client's API, by method and path as the client sends it.
@@ -94,28 +97,49 @@ describe('the API catalogue', () => {
 })
 
 describe('one origin for the client and the API', () => {
-  it('serves the built client at "/" and its pictures, while the API paths keep answering', async () => {
-    const fs = await import('node:fs')
-    const os = await import('node:os')
-    const path = await import('node:path')
-    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-dist-'))
+  let withClient: TestShop
+  let root: string
+  beforeAll(async () => {
+    // the built client in dist/, with a secret file beside it that must never be served
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-root-'))
+    const dist = path.join(root, 'dist')
+    fs.mkdirSync(path.join(dist, 'static'), { recursive: true })
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Velmora商城</title><div id="app"></div>')
-    fs.mkdirSync(path.join(dist, 'static'))
     fs.writeFileSync(path.join(dist, 'static', 'missing-face.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
-    const withClient = await makeShop({ distDir: dist })
-    try {
-      const index = await withClient.app.inject({ url: '/' })
-      expect(index.headers['content-type']).toContain('text/html')
-      expect(index.body).toContain('<div id="app">')
-      const pic = await withClient.app.inject({ url: '/static/missing-face.png' })
-      expect(pic.headers['content-type']).toBe('image/png')
-      expect((await withClient.get('/home/content')).code).toBe(200)
-      expect((await withClient.get('/order/queryOrderList')).code).toBe(401)
-      expect((await withClient.app.inject({ url: '/static/none.png' })).statusCode).toBe(404)
-    } finally {
-      await withClient.app.close()
-      fs.rmSync(dist, { recursive: true, force: true })
-    }
+    fs.writeFileSync(path.join(dist, '.env'), 'HIDDEN=dotfile-content')
+    fs.writeFileSync(path.join(root, 'secret.txt'), 'outside-the-client')
+    withClient = await makeShop({ distDir: dist })
+  })
+  afterAll(async () => {
+    await withClient.app.close()
+    fs.rmSync(root, { recursive: true, force: true })
+  })
+
+  it('serves the built client at "/" and its pictures, while the API paths keep answering', async () => {
+    const index = await withClient.app.inject({ url: '/' })
+    expect(index.headers['content-type']).toContain('text/html')
+    expect(index.body).toContain('<div id="app">')
+    const pic = await withClient.app.inject({ url: '/static/missing-face.png' })
+    expect(pic.headers['content-type']).toBe('image/png')
+    expect((await withClient.get('/home/content')).code).toBe(200)
+    expect((await withClient.get('/order/queryOrderList')).code).toBe(401)
+    expect((await withClient.app.inject({ url: '/static/none.png' })).statusCode).toBe(404)
+  })
+
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/..%2fsecret.txt',
+    '/static/..%5c..%5csecret.txt',
+    '/static/%2e%2e/%2e%2e/secret.txt',
+    '//secret.txt',
+    '/index.html%00',
+    '/.env',
+    '/%2eenv',
+  ])('answers %s as a path that does not exist', async (url) => {
+    const res = await withClient.app.inject({ url })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toEqual({ code: 500, message: '接口不存在', data: null })
   })
 
   it.each([

@@ -52,9 +52,9 @@ describe('cart checkout', () => {
 
     // both orders are paid with one preparation
     const both = orders.map((o: any) => o.orderSn).join(',')
-    const prep = await shop.form('/aliPay/appPay', { orderSn: both }, token)
-    expect(prep).toMatchObject({ code: 0, data: { provider: 'alipay', orderSn: both, amount: due.toFixed(2) } })
-    await shop.json('/sandboxPay/confirm', { ticket: prep.data.ticket })
+    const info = await shop.prepare(token, both, 'ali')
+    expect(info).toMatchObject({ provider: 'alipay', orderSn: both, amount: due.toFixed(2) })
+    expect((await shop.json(info.notifyPath, { ticket: info.ticket })).code).toBe(200)
     const list = await shop.get('/order/queryOrderList', { status: 1, pageNum: 1, pageSize: 10 }, token)
     expect(list.data.map((o: any) => o.payType)).toEqual([1, 1])
   })
@@ -119,7 +119,7 @@ describe('stock', () => {
     expect(prep.code).toBe(0)
     shop.clock.advance(15 * 60_000 + 1000)
     expect(await shop.form('/wxPay/appPay', { orderSn: order.orderSn }, token)).toMatchObject({ code: 500, message: expect.stringContaining('已关闭') })
-    expect((await shop.json('/sandboxPay/confirm', { ticket: prep.data.ticket })).code).toBe(500)
+    expect((await shop.json(prep.data.notifyPath, { ticket: prep.data.ticket })).code).toBe(500)
     expect((await shop.get(`/order/${order.id}`, {}, token)).data).toMatchObject({ status: 5, payType: 0 })
     expect(stockOf(shop, sku)).toBe(before)
   })

@@ -63,10 +63,10 @@ describe('one whole purchase through the cart', () => {
 
     const prep = await shop.form('/wxPay/appPay', { orderSn: omsOrder.orderSn }, token)
     expect(prep.code).toBe(0)
-    expect(prep.data).toMatchObject({ provider: 'wxpay', orderSn: omsOrder.orderSn, amount: '595.00', notifyPath: '/sandboxPay/confirm' })
+    expect(prep.data).toMatchObject({ provider: 'wxpay', orderSn: omsOrder.orderSn, amount: '595.00', notifyPath: '/sandboxPay/confirm?provider=wxpay' })
     expect(prep.data.subject).toContain('Velmora商城')
 
-    expect((await shop.json('/sandboxPay/confirm', { ticket: prep.data.ticket })).code).toBe(200)
+    expect((await shop.json(prep.data.notifyPath, { ticket: prep.data.ticket })).code).toBe(200)
     const paid = await shop.get(`/order/${omsOrder.id}`, {}, token)
     expect(paid.data).toMatchObject({ status: 1, payType: 2 })
     expect(paid.data.paymentTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d/)
@@ -77,7 +77,7 @@ describe('one whole purchase through the cart', () => {
     // the sandbox confirming again changes nothing
     const saleBefore = shop.app.shop.db.prepare('SELECT sale FROM product WHERE id = 3').get()
     shop.clock.advance(60_000)
-    expect((await shop.json('/sandboxPay/confirm', { ticket: prep.data.ticket })).code).toBe(200)
+    expect((await shop.json(prep.data.notifyPath, { ticket: prep.data.ticket })).code).toBe(200)
     expect((await shop.get(`/order/${omsOrder.id}`, {}, token)).data.paymentTime).toBe(paid.data.paymentTime)
     expect(shop.app.shop.db.prepare('SELECT sale FROM product WHERE id = 3').get()).toEqual(saleBefore)
 

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeShop, skusOf, type TestShop } from './helpers.js'
+import { SMS, makeShop, skusOf, type TestShop } from './helpers.js'
 
 let shop: TestShop
 beforeEach(async () => {
@@ -148,6 +148,8 @@ describe('payment confirmation', () => {
   let order: any
   let ticket: string
 
+  const WX_CONFIRM = '/sandboxPay/confirm?provider=wxpay'
+
   beforeEach(async () => {
     token = await shop.signIn('13500135004')
     const addressId = await shop.addAddress(token)
@@ -175,7 +177,7 @@ describe('payment confirmation', () => {
     ['the order number alone', () => order.orderSn],
     ['a login token', () => token],
   ])('refuses %s and leaves the order unpaid', async (_what, make) => {
-    const r = await shop.json('/sandboxPay/confirm', { ticket: make() })
+    const r = await shop.json(WX_CONFIRM, { ticket: make() })
     expect(r.code).toBe(500)
     expect(r.message).toMatch(/支付凭证/)
     expect(await status()).toMatchObject({ status: 0, payType: 0, paymentTime: null })
@@ -183,13 +185,60 @@ describe('payment confirmation', () => {
 
   it('refuses an expired ticket', async () => {
     shop.clock.advance(15 * 60_000 + 1) // tickets live 15 minutes, as long as the payment window
-    expect(await shop.json('/sandboxPay/confirm', { ticket })).toMatchObject({ code: 500, message: '支付凭证已过期，请重新发起支付' })
+    expect(await shop.json(WX_CONFIRM, { ticket })).toMatchObject({ code: 500, message: '支付凭证已过期，请重新发起支付' })
     expect(await status()).toMatchObject({ payType: 0, paymentTime: null })
   })
 
   it('accepts the genuine ticket once the tampered ones failed', async () => {
-    await shop.json('/sandboxPay/confirm', { ticket: tamper(ticket, (p) => (p.a = 1)) })
-    expect((await shop.json('/sandboxPay/confirm', { ticket })).code).toBe(200)
+    await shop.json(WX_CONFIRM, { ticket: tamper(ticket, (p) => (p.a = 1)) })
+    expect((await shop.json(WX_CONFIRM, { ticket })).code).toBe(200)
     expect(await status()).toMatchObject({ status: 1, payType: 2 })
+  })
+
+  it('hands WeChat Pay its order information as a record and Alipay as a text, each naming its own confirmation', async () => {
+    const wx = (await shop.form('/wxPay/appPay', { orderSn: order.orderSn }, token)).data
+    const ali = (await shop.form('/aliPay/appPay', { orderSn: order.orderSn }, token)).data
+    expect(wx).toMatchObject({ provider: 'wxpay', orderSn: order.orderSn, notifyPath: WX_CONFIRM })
+    expect(typeof ali).toBe('string')
+    expect(JSON.parse(ali)).toMatchObject({ provider: 'alipay', orderSn: order.orderSn, amount: wx.amount, notifyPath: '/sandboxPay/confirm?provider=alipay' })
+  })
+
+  it.each([
+    ['by the other provider', '/sandboxPay/confirm?provider=alipay', {}],
+    ['by the other provider, named in the body', '/sandboxPay/confirm', { provider: 'alipay' }],
+    ['by no provider at all', '/sandboxPay/confirm', {}],
+    ['by an unknown provider', '/sandboxPay/confirm?provider=unionpay', {}],
+  ])('refuses a WeChat Pay ticket confirmed %s', async (_what, url, extra) => {
+    const r = await shop.json(url, { ticket, ...extra })
+    expect(r).toMatchObject({ code: 500, message: expect.stringMatching(/支付渠道/) })
+    expect(await status()).toMatchObject({ status: 0, payType: 0, paymentTime: null })
+    expect((await shop.json(WX_CONFIRM, { ticket })).code).toBe(200)
+  })
+})
+
+describe('requests refused before they reach an operation', () => {
+  const nested = (n: number) => '['.repeat(n) + ']'.repeat(n)
+
+  it.each([
+    ['a JSON body nested 40 lists deep', 'POST', '/cart/clear', `{"keep":${nested(40)}}`],
+    ['a JSON body nested 40 records deep', 'POST', '/cart/clear', '{"a":'.repeat(40) + '1' + '}'.repeat(40)],
+    ['a path whose percent-encoding is broken', 'GET', '/sso/info/%E0%A4%A', undefined],
+    ['a path parameter whose percent-encoding is broken', 'GET', '/order/%E0%A4%A', undefined],
+  ])('%s answers code 500 in the envelope', async (_what, method, url, payload) => {
+    const token = await shop.signIn('13500135009')
+    await shop.json('/cart/add', { productId: 8, productSkuId: skusOf(shop, 8)[0], quantity: 1 }, token)
+    const res = await shop.app.inject({ method: method as 'GET', url, payload, headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` } })
+    expect(res.statusCode).toBe(200)
+    const body = res.json()
+    expect(body).toMatchObject({ code: 500, data: null })
+    expect(body.message).toMatch(/^请求(内容层级过深|地址格式不正确)$/)
+    // nothing was done
+    expect((await shop.get('/cart/list', {}, token)).data).toHaveLength(1)
+  })
+
+  it('still reads ordinary bodies, brackets inside their texts included', async () => {
+    await shop.get('/sso/sendSms/13500135010')
+    const r = await shop.json('/sso/login', { phone: '13500135010', code: SMS, nickName: '[[[[{{{{'.repeat(10), extra: { a: [{ b: [1] }] } })
+    expect(r.code).toBe(200)
   })
 })

@@ -194,15 +194,21 @@ export function orderRoutes(app: FastifyInstance, shop: Shop): void {
 
   // ---------------------------------------------------------------- payments (prepared: code 0)
 
+  // WeChat Pay takes its order information as a record, Alipay as one text
   const prepare = (provider: Provider) => async (req: FastifyRequest) => {
     const m = member(req)
-    return { code: 0, message: '支付订单已生成', data: preparePayment(shop, m.id, fields(req.body).orderSn, provider) }
+    const info = preparePayment(shop, m.id, fields(req.body).orderSn, provider)
+    return { code: 0, message: '支付订单已生成', data: provider === 'alipay' ? JSON.stringify(info) : info }
   }
   app.post('/wxPay/appPay', prepare('wxpay'))
   app.post('/aliPay/appPay', prepare('alipay'))
 
+  // the provider's notification: its notify path names the provider (`?provider=`), or the body does
   app.post('/sandboxPay/confirm', async (req) => {
-    const r = confirmPayment(shop, fields(req.body).ticket)
+    const body = fields(req.body)
+    const named = [fields(req.query).provider, body.provider].map((v) => text(v, '支付渠道', { max: 20 })).filter((v) => v !== '')
+    if (named.some((v) => v !== named[0])) throw new ShopError('支付渠道不一致')
+    const r = confirmPayment(shop, body.ticket, named[0])
     return ok(r, r.paid > 0 ? '支付成功' : '订单已支付')
   })
 
