@@ -65,6 +65,23 @@ describe('WeChat sign-in', () => {
     expect((await shop.get('/sso/info', {}, again.data.token)).data.id).toBe(profile.id)
   })
 
+  it('signs nobody in by a WeChat identity alone while SMS codes are secret', async () => {
+    const sent: string[] = []
+    shop = await makeShop({ demoSmsCode: null, onSmsCode: (_p, code) => sent.push(code) })
+    const wx = { openid: 'wx-sandbox-openid-0001', icon: '', nickName: '微信用户' }
+    await shop.get('/sso/sendSms/13100131007')
+    const bound = await shop.json('/sso/login', { ...wx, phone: '13100131007', code: sent[0] })
+    expect(bound.code).toBe(200)
+    // the openid is what every client may send: it leads to the binding page, where the number is proved again
+    const r = await shop.json('/wxLogin/getOpenidToken', wx)
+    expect(r.code).toBe(200)
+    expect(r.data).toEqual({})
+    shop.clock.advance(61_000)
+    await shop.get('/sso/sendSms/13100131007')
+    const again = await shop.json('/sso/login', { ...wx, phone: '13100131007', code: sent[1] })
+    expect((await shop.get('/sso/info', {}, again.data.token)).data).toMatchObject({ phone: '13100131007', wxBound: 1 })
+  })
+
   it('keeps no avatar address that is not a web address', async () => {
     shop = await makeShop()
     await shop.get('/sso/sendSms/13100131003')

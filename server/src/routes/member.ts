@@ -49,10 +49,14 @@ export function memberRoutes(app: FastifyInstance, shop: Shop): void {
     return ok(issueToken(shop, m.id), '刷新成功')
   })
 
+  // The client sends the openid itself, and any client can send any openid (the web build's
+  // WeChat sandbox even sends one fixed openid from every device), so it proves nothing. It
+  // signs a member in only while a public demo code lets anyone sign in as any number anyway;
+  // otherwise the answer leads to the binding page, where the number is proved by SMS.
   app.post('/wxLogin/getOpenidToken', async (req) => {
     const body = fields(req.body)
     const openid = text(body.openid, '微信身份', { required: true, max: 128 })
-    const m = memberByOpenid(shop, openid)
+    const m = shop.settings.demoSmsCode ? memberByOpenid(shop, openid) : undefined
     if (!m) return ok({}, '请绑定手机号')
     return ok(issueToken(shop, m.id), '登录成功')
   })
