@@ -1,22 +1,10 @@
 // The cart order confirmation: prices the ticked cart lines (grouped by shop), finds the
 // delivery address and the freight of all lines, takes one remark per shop and creates
 // the orders (one per shop); 2000 ms later the payment page opens with their numbers.
-import { computed, ref } from 'vue'
+import { ref } from 'vue'
 import type { AppContext } from '@/app/context'
 import { codeOf, isList, isRecord, messageOf, okData, type RequestResult } from '@/http'
-import {
-  addAmounts,
-  amountDue,
-  freeFlag,
-  freightText,
-  hasAddress,
-  PAY_ROUTE,
-  PICK_ADDRESS_TOAST,
-  toAmount,
-  useDelivery,
-  useSubmitGuard,
-} from './confirm-common'
-import { ORDER_FAILED_TOAST } from './createOrder-logic'
+import { addAmounts, freeFlag, hasAddress, ORDER_FAILED_TOAST, PAY_ROUTE, PICK_ADDRESS_TOAST, toAmount, useConfirmation } from './confirm-common'
 
 /** One priced cart line. */
 export interface PricedCartItem {
@@ -117,16 +105,13 @@ export function readCreatedOrders(res: RequestResult): { orderSn: string; payAmo
 
 export function useCartConfirmOrder(app: AppContext) {
   const ids = ref('')
-  const isfree = ref<string | undefined>(undefined)
   const list = ref<PricedCartItem[]>([])
   const goodsList = ref<PricedCartItem[][]>([])
   const totalInfo = ref<CartTotals>({})
-  const priced = ref(false)
-  const payAmount = ref('')
   /** indexes of the shop groups whose remark has been typed */
   const typedNotes = new Set<number>()
 
-  const delivery = useDelivery(app, {
+  const confirmation = useConfirmation(app, {
     freightBody(address) {
       if (!priced.value || list.value.length === 0) return null
       return {
@@ -135,14 +120,10 @@ export function useCartConfirmOrder(app: AppContext) {
         productCount: list.value.map((item) => item.quantity).join(','),
       }
     },
-    onFreight: () => calcPayAmount(),
+    pricingPayAmount: () => totalInfo.value.payAmount,
   })
-  const { addressData, freightAmount } = delivery
-  const guard = useSubmitGuard()
-
-  function calcPayAmount(): void {
-    payAmount.value = priced.value ? amountDue(totalInfo.value.payAmount, delivery.knownFreight()) : ''
-  }
+  const { delivery, guard, priced } = confirmation
+  const { addressData, freightAmount, isfree, calcPayAmount } = confirmation.shared
 
   async function loadPricing(): Promise<void> {
     const res = await app.$http.cartCreateOrder({ carIds: ids.value })
@@ -160,18 +141,8 @@ export function useCartConfirmOrder(app: AppContext) {
   }
 
   function load(query: Record<string, string>): void {
-    isfree.value = query.isfree
     ids.value = query.ids ?? ''
-    void loadPricing()
-    delivery.forgetStoredAddress()
-  }
-
-  function show(): void {
-    void delivery.showAddress()
-  }
-
-  function unload(): void {
-    delivery.dropSource()
+    confirmation.start(query, loadPricing)
   }
 
   /** The remark of one shop group, kept on the group's first item. */
@@ -221,25 +192,5 @@ export function useCartConfirmOrder(app: AppContext) {
     }
   }
 
-  const freightLabel = computed(() => freightText(freightAmount.value))
-
-  return {
-    ids,
-    isfree,
-    list,
-    goodsList,
-    totalInfo,
-    addressData,
-    freightAmount,
-    payAmount,
-    submitting: guard.submitting,
-    freightLabel,
-    load,
-    show,
-    unload,
-    setNote,
-    submit,
-    pickAddress: delivery.pickAddress,
-    calcPayAmount,
-  }
+  return { ...confirmation.shared, ids, list, goodsList, totalInfo, load, setNote, submit }
 }

@@ -1,7 +1,8 @@
 // What the two order confirmations (buy-now and cart) share: the delivery address
 // with its freight, the amount due, the hand-over with the address book through the
-// stored `address` / `newAddress` / `source`, and the one-order-per-page submit guard.
-import { ref, type Ref } from 'vue'
+// stored `address` / `newAddress` / `source`, the one-order-per-page submit guard, and
+// the page moments that run alike on both.
+import { computed, ref, type Ref } from 'vue'
 import type { AppContext } from '@/app/context'
 import { codeOf, isList, isOk, isRecord, messageOf, okData, type RequestResult } from '@/http'
 
@@ -21,9 +22,13 @@ export interface AddressRecord {
 
 export const NO_ADDRESS_TEXT = '选择送货地址'
 export const PICK_ADDRESS_TOAST = '请选择送货地址'
+export const ORDER_FAILED_TOAST = '下单失败'
 export const FREE_FREIGHT_TEXT = '免运费'
 export const PAY_ROUTE = '/pages/money/pay'
 export const ADDRESS_ROUTE = '/pages/address/address'
+
+/** A value as a template shows it: nothing for an absent one. */
+export const shown = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 /** A money value as a decimal number, or null when it is none. */
 export function toAmount(value: unknown): number | null {
@@ -225,6 +230,69 @@ export function useSubmitGuard() {
     submitting.value = false
   }
   return { submitting, created, begin, settle }
+}
+
+export interface ConfirmationOptions {
+  /** the freight request body for an address, or null while the page cannot ask yet */
+  freightBody(address: AddressRecord): Record<string, unknown> | null
+  /** the amount of the pricing answer, before the freight */
+  pricingPayAmount(): unknown
+}
+
+/**
+ * The part of an order confirmation that runs alike on both pages: the free-order flag
+ * of the query, the address with its freight, the amount due once the lines are priced,
+ * the submit guard, and what the page does each time it is shown and when it closes.
+ */
+export function useConfirmation(app: AppContext, options: ConfirmationOptions) {
+  const isfree = ref<string | undefined>(undefined)
+  /** the lines have been priced: until then nothing is due */
+  const priced = ref(false)
+  const payAmount = ref('')
+
+  const delivery = useDelivery(app, { freightBody: options.freightBody, onFreight: () => calcPayAmount() })
+  const guard = useSubmitGuard()
+
+  function calcPayAmount(): void {
+    payAmount.value = priced.value ? amountDue(options.pricingPayAmount(), delivery.knownFreight()) : ''
+  }
+
+  /** On load, once the page has read its lines: the pricing starts and a stale hand-over address is dropped. */
+  function start(query: Record<string, string>, loadPricing: () => Promise<void>): void {
+    isfree.value = query.isfree
+    void loadPricing()
+    delivery.forgetStoredAddress()
+  }
+
+  function show(): void {
+    void delivery.showAddress()
+  }
+
+  function unload(): void {
+    delivery.dropSource()
+  }
+
+  const freightLabel = computed(() => freightText(delivery.freightAmount.value))
+
+  return {
+    delivery,
+    guard,
+    priced,
+    start,
+    /** what both pages hand to their templates and tests as it is */
+    shared: {
+      isfree,
+      addressData: delivery.addressData,
+      freightAmount: delivery.freightAmount,
+      payAmount,
+      submitting: guard.submitting,
+      freightLabel,
+      show,
+      unload,
+      pickAddress: delivery.pickAddress,
+      calcPayAmount,
+    },
+  }
 }
 
 export { codeOf, messageOf }

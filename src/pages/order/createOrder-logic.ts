@@ -1,19 +1,10 @@
 // The buy-now order confirmation: prices the one line handed over by the product page,
 // finds the delivery address and its freight, and creates the order; 1000 ms after a
 // created order the payment page opens.
-import { computed, ref } from 'vue'
+import { ref } from 'vue'
 import type { AppContext } from '@/app/context'
 import { codeOf, isList, isRecord, messageOf, okData } from '@/http'
-import {
-  amountDue,
-  freeFlag,
-  freightText,
-  hasAddress,
-  PAY_ROUTE,
-  PICK_ADDRESS_TOAST,
-  useDelivery,
-  useSubmitGuard,
-} from './confirm-common'
+import { freeFlag, hasAddress, ORDER_FAILED_TOAST, PAY_ROUTE, PICK_ADDRESS_TOAST, useConfirmation } from './confirm-common'
 
 /** One buy-now line as the product page builds it. */
 export interface BuyNowItem {
@@ -37,7 +28,6 @@ export interface PricedOrder {
 }
 
 export const PAY_DELAY_MS = 1000
-export const ORDER_FAILED_TOAST = '下单失败'
 
 /** The `data` query: a JSON list of buy-now line records; anything else is no line. */
 export function parseItems(data: unknown): BuyNowItem[] {
@@ -52,28 +42,21 @@ export function parseItems(data: unknown): BuyNowItem[] {
 
 export function useCreateOrder(app: AppContext) {
   const list = ref<BuyNowItem[]>([])
-  const isfree = ref<string | undefined>(undefined)
   const confirmOrder = ref<PricedOrder>({})
-  const priced = ref(false)
   const desc = ref('')
-  const payAmount = ref('')
 
   const first = () => list.value[0]
 
-  const delivery = useDelivery(app, {
+  const confirmation = useConfirmation(app, {
     freightBody(address) {
       const item = first()
       if (!item) return null
       return { productIds: item.productId, memberReceiveAddressId: address.id, productCount: item.number }
     },
-    onFreight: () => calcPayAmount(),
+    pricingPayAmount: () => confirmOrder.value.payAmount,
   })
-  const { addressData, freightAmount } = delivery
-  const guard = useSubmitGuard()
-
-  function calcPayAmount(): void {
-    payAmount.value = priced.value ? amountDue(confirmOrder.value.payAmount, delivery.knownFreight()) : ''
-  }
+  const { delivery, guard, priced } = confirmation
+  const { addressData, isfree, calcPayAmount } = confirmation.shared
 
   async function loadPricing(): Promise<void> {
     const item = first()
@@ -88,18 +71,8 @@ export function useCreateOrder(app: AppContext) {
   }
 
   function load(query: Record<string, string>): void {
-    isfree.value = query.isfree
     list.value = parseItems(query.data)
-    void loadPricing()
-    delivery.forgetStoredAddress()
-  }
-
-  function show(): void {
-    void delivery.showAddress()
-  }
-
-  function unload(): void {
-    delivery.dropSource()
+    confirmation.start(query, loadPricing)
   }
 
   /** "提交订单": one order per page, however often it is tapped. */
@@ -140,23 +113,5 @@ export function useCreateOrder(app: AppContext) {
     }
   }
 
-  const freightLabel = computed(() => freightText(freightAmount.value))
-
-  return {
-    list,
-    isfree,
-    addressData,
-    confirmOrder,
-    freightAmount,
-    payAmount,
-    desc,
-    submitting: guard.submitting,
-    freightLabel,
-    load,
-    show,
-    unload,
-    submit,
-    pickAddress: delivery.pickAddress,
-    calcPayAmount,
-  }
+  return { ...confirmation.shared, list, confirmOrder, desc, load, submit }
 }
