@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, mountPage, signIn, type TestApp } from '@/testing'
+import { mountPage, type TestApp } from '@/testing'
 import CartConfirmOrder from './cartConfirmOrder.vue'
 import { attrLine, buildNoteByShop } from './cartConfirmOrder-logic'
+import { confirmShop, HOME, submit, text, toasts } from './confirm-fixtures'
 
 const ATTR = JSON.stringify([
   { key: '颜色', value: '红' },
@@ -15,33 +16,22 @@ const PRICING = {
   promotionItemMap: [[A1, A2], [B1]],
   calcAmount: { totalAmount: 79.7, couponAmount: 19.9, payAmount: 59.8, couponId: null },
 }
-const HOME = { id: 5, name: '李雷', phoneNumber: '13912345678', province: '上海市', city: '上海市', region: '浦东新区', detailAddress: '世纪大道 100 号', defaultStatus: 1 }
 const CREATED = {
   code: 200,
   message: '下单成功',
   data: { generateOrderDTOList: [{ omsOrder: { orderSn: 'A0001' } }, { omsOrder: { orderSn: 'B0002' } }], calcAmount: { payAmount: 59.8 } },
 }
 
-function shop(opts: { pricing?: object; freight?: object } = {}): TestApp {
-  const t = createTestApp()
-  signIn(t)
-  t.server.on('POST', '/order/generateCartConfirmOrder', { code: 200, data: opts.pricing ?? PRICING })
-  t.server.on('GET', '/member/address/list', { code: 200, data: [HOME] })
-  t.server.on('POST', '/order/queryFeightTemplate', opts.freight ?? { code: 200, data: { feightTemplatePrice: 12 } })
-  t.server.on('POST', '/order/generateCartOrder', CREATED)
-  return t
-}
+const shop = (opts: { pricing?: object; freight?: object } = {}): TestApp =>
+  confirmShop({
+    pricing: ['/order/generateCartConfirmOrder', { code: 200, data: opts.pricing ?? PRICING }],
+    addresses: [HOME],
+    freight: opts.freight ?? { code: 200, data: { feightTemplatePrice: 12 } },
+    creation: ['/order/generateCartOrder', CREATED],
+  })
 
 const open = (t: TestApp, isfree = '0') =>
   mountPage(CartConfirmOrder, { app: t, route: 'pages/order/cartConfirmOrder', query: { ids: '3,7,9', isfree } })
-
-type Page = Awaited<ReturnType<typeof open>>
-const text = (p: Page, sel: string) => p.wrapper.find(`[data-test="${sel}"]`).text()
-const toasts = (t: TestApp) => t.feedback.toasts.map((x) => x.title)
-const submit = async (p: Page) => {
-  await p.wrapper.find('[data-test="submit"]').trigger('click')
-  await p.flush()
-}
 
 describe('cart confirmation: priced goods, freight and amount due', () => {
   afterEach(() => vi.useRealTimers())

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, mountPage, signIn, type ServerRequest, type TestApp } from '@/testing'
+import { mountPage, type ServerRequest, type TestApp } from '@/testing'
 import CreateOrder from './createOrder.vue'
+import { confirmShop, HOME, submit, text, toasts } from './confirm-fixtures'
 
 const LINE = {
   isfree: 1,
@@ -15,25 +16,19 @@ const LINE = {
   productSubTitle: '暖',
   number: 2,
 }
-const HOME = { id: 5, name: '李雷', phoneNumber: '13912345678', province: '上海市', city: '上海市', region: '浦东新区', detailAddress: '世纪大道 100 号', defaultStatus: 1 }
 const OFFICE = { id: 8, name: '韩梅梅', phoneNumber: '13787654321', province: '浙江省', city: '杭州市', region: '西湖区', detailAddress: '文三路 9 号', defaultStatus: 0 }
 const PRICED = { totalAmount: 199.8, couponReduceMoney: 99.9, payAmount: 99.9, couponId: 3 }
 
-function shop(opts: { priced?: object; addresses?: object[]; freight?: (req: ServerRequest) => object } = {}): TestApp {
-  const t = createTestApp()
-  signIn(t)
-  t.server.on('POST', '/order/generateConfirmOrder', { code: 200, message: '', data: opts.priced ?? PRICED })
-  t.server.on('GET', '/member/address/list', { code: 200, data: opts.addresses ?? [OFFICE, HOME] })
-  t.server.on('POST', '/order/queryFeightTemplate', opts.freight ?? { code: 200, data: { feightTemplatePrice: 10 } })
-  t.server.on('POST', '/order/generateOrder', { code: 200, message: '下单成功', data: { order: { orderSn: '202401010001', payAmount: 109.9 } } })
-  return t
-}
+const shop = (opts: { priced?: object; addresses?: object[]; freight?: (req: ServerRequest) => object } = {}): TestApp =>
+  confirmShop({
+    pricing: ['/order/generateConfirmOrder', { code: 200, message: '', data: opts.priced ?? PRICED }],
+    addresses: opts.addresses ?? [OFFICE, HOME],
+    freight: opts.freight ?? { code: 200, data: { feightTemplatePrice: 10 } },
+    creation: ['/order/generateOrder', { code: 200, message: '下单成功', data: { order: { orderSn: '202401010001', payAmount: 109.9 } } }],
+  })
 
 const open = (t: TestApp, isfree = '0') =>
   mountPage(CreateOrder, { app: t, route: 'pages/order/createOrder', query: { data: JSON.stringify([{ ...LINE, isfree: Number(isfree) }]), isfree } })
-
-const text = (p: Awaited<ReturnType<typeof open>>, sel: string) => p.wrapper.find(`[data-test="${sel}"]`).text()
-const toasts = (t: TestApp) => t.feedback.toasts.map((x) => x.title)
 
 describe('buy-now confirmation: pricing, address and freight', () => {
   afterEach(() => vi.useRealTimers())
@@ -80,8 +75,7 @@ describe('buy-now confirmation: pricing, address and freight', () => {
     expect(text(p, 'address')).toBe('选择送货地址')
     expect(text(p, 'freight')).toBe('免运费')
     expect(t.server.requestsTo('/order/queryFeightTemplate')).toHaveLength(0)
-    await p.wrapper.find('[data-test="submit"]').trigger('click')
-    await p.flush()
+    await submit(p)
     expect(toasts(t)).toEqual(['请选择送货地址'])
     expect(t.server.requestsTo('/order/generateOrder')).toHaveLength(0)
   })
@@ -158,8 +152,7 @@ describe('buy-now confirmation: submitting the order', () => {
     const t = shop()
     const p = await open(t, '1')
     await p.wrapper.find('[data-test="desc"]').setValue('请周末送货')
-    await p.wrapper.find('[data-test="submit"]').trigger('click')
-    await p.flush()
+    await submit(p)
     expect(t.server.last('/order/generateOrder')!.body).toEqual({
       isFree: 1,
       memberReceiveAddressId: 5,
@@ -183,8 +176,7 @@ describe('buy-now confirmation: submitting the order', () => {
   ])('a pricing couponId $name is sent as "$sent"', async ({ coupon, sent }) => {
     const t = shop({ priced: { totalAmount: 99.9, couponReduceMoney: 0, payAmount: 99.9, ...coupon } })
     const p = await open(t)
-    await p.wrapper.find('[data-test="submit"]').trigger('click')
-    await p.flush()
+    await submit(p)
     const body = t.server.last('/order/generateOrder')!.body
     expect(body.couponId).toBe(sent)
     expect(body.note).toBe('')
@@ -211,19 +203,15 @@ describe('buy-now confirmation: submitting the order', () => {
     const t = shop()
     t.server.on('POST', '/order/generateOrder', { code: 500, message: '商品库存不足' })
     const p = await open(t)
-    const submit = async () => {
-      await p.wrapper.find('[data-test="submit"]').trigger('click')
-      await p.flush()
-    }
-    await submit()
+    await submit(p)
     expect(toasts(t)).toEqual(['商品库存不足'])
 
     t.server.fail('POST', '/order/generateOrder')
-    await submit()
+    await submit(p)
     expect(toasts(t)).toEqual(['商品库存不足', '连接失败,请检查网络后再试!'])
 
     t.server.on('POST', '/order/generateOrder', { code: 200, message: '下单成功', data: { order: { orderSn: 'S1', payAmount: 109.9 } } })
-    await submit()
+    await submit(p)
     expect(t.server.requestsTo('/order/generateOrder')).toHaveLength(3)
     expect(toasts(t)).toContain('下单成功')
   })
