@@ -1,4 +1,5 @@
 export { default as CouponBar } from './couponBar.vue'
 export { default } from './couponBar.vue'
 export type { CouponItem } from './couponBar.vue'
-export { couponExpiry, claimText, createMaskToggle } from './coupon-logic'
+export { couponExpiry, claimText } from './coupon-logic'
+export { createMaskToggle } from '@/components/sheet'
