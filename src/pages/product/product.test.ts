@@ -213,6 +213,30 @@ describe('purchase panel', () => {
   })
 })
 
+describe('back key', () => {
+  it('closes an open sheet first and leaves the page only when none is open', async () => {
+    const t = createTestApp()
+    const p = await open(t)
+    await tap(p, 'cart-btn')
+    expect(p.backPress()).toBe(true)
+    await p.flush()
+    expect(panel(p).classes()).toContain('hide')
+    await vi.advanceTimersByTimeAsync(600)
+
+    await tap(p, 'share-btn')
+    await vi.advanceTimersByTimeAsync(600)
+    expect(p.wrapper.find('[data-test="share-item"]').exists()).toBe(true)
+    expect(p.backPress()).toBe(true)
+    await vi.advanceTimersByTimeAsync(600)
+    await p.flush()
+    expect(p.wrapper.find('[data-test="share-item"]').exists()).toBe(false)
+
+    expect(p.backPress()).toBe(false)
+    await tap(p, 'cart-btn')
+    expect(p.backPress('navigateBack')).toBe(false)
+  })
+})
+
 describe('adding to the cart', () => {
   it('sends the cart line, toasts 1000 ms later and shows the badge from the reloaded cart', async () => {
     const t = createTestApp()
