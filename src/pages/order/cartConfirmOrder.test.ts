@@ -93,7 +93,7 @@ describe('cart confirmation: priced goods, freight and amount due', () => {
     expect(text(p, 'pay-amount')).toBe('71.80')
   })
 
-  it('the specification line and the remarks by shop', () => {
+  it('the attribute line and the remarks by shop', () => {
     expect(attrLine(ATTR)).toBe('颜色 : 红尺码 : M')
     expect(attrLine('not json')).toBe('')
     const groups = [[{ shopId: 1, desc: '' }], [{ shopId: 2, desc: '放门口' }], [{ shopId: 2, desc: '打电话' }]]

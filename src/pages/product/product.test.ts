@@ -65,7 +65,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('loading the product', () => {
-  it('shows the product with the first SKU chosen, its values in the spec row and a safe description', async () => {
+  it('shows the product with the first SKU chosen, its values in the SKU row and a safe description', async () => {
     const t = createTestApp()
     const p = await open(t)
 
@@ -342,7 +342,7 @@ describe('buying', () => {
     expect(panel(p).classes()).toContain('hide')
   })
 
-  it('"立即购买" from the spec row sends isfree 0; a SKU of one value gives that value alone', async () => {
+  it('"立即购买" from the SKU row sends isfree 0; a SKU of one value gives that value alone', async () => {
     const t = createTestApp()
     signIn(t)
     const p = await open(t)
