@@ -38,6 +38,7 @@ export function createAppContext(platform: PlatformServices, pinia: Pinia, confi
     payment: platform.payment,
     wechat: platform.wechat,
     transport: platform.transport,
+    overlays: platform.overlays,
     log: platform.log,
   }
 }

@@ -206,6 +206,13 @@ export interface HttpTransport {
   request(req: TransportRequest): Promise<TransportResponse>
 }
 
+/** Panels a user's back press closes before it reaches the page (dialogs, sheets). */
+export interface OverlayService {
+  /** registers an open overlay; the returned function unregisters it (call it when it closes) */
+  open(closeOnBack: () => void): () => void
+  hasOpen(): boolean
+}
+
 /** Everything the platform layer gives the app, as the bootstrap and tests assemble it. */
 export interface PlatformServices {
   storage: KeyValueStorage
@@ -221,6 +228,7 @@ export interface PlatformServices {
   payment: PaymentService
   wechat: WeChatLoginService
   transport: HttpTransport
+  overlays: OverlayService
   /** app-level navigator (pages get one bound to themselves) */
   nav: Navigator
   pageUrl(path: string, query?: Record<string, QueryValue>): string

@@ -9,9 +9,9 @@ import { createSystemService } from './services/system'
 import { createCacheService, createClipboard, createDialler, createSoftKeyboard } from './services/device'
 import { createFetchTransport } from './services/transport'
 import { createWeChatSandbox } from './services/wechat'
-import { closeTopOverlay } from './services/overlays'
+import { createOverlayStack } from './services/overlays'
 import { createPaymentSandbox } from './payment/sandbox'
-import { openCashier } from './payment/cashier'
+import { createCashier } from './payment/cashier'
 import { PageRuntime } from './router/runtime'
 import { createHashHistory } from './router/history'
 import type { RouteDef } from './router/types'
@@ -31,10 +31,11 @@ export function log(...args: unknown[]): void {
 
 export function createWebPlatform(routes: RouteDef[] = pages): WebPlatform {
   const transport = createFetchTransport()
-  const feedback = createVantFeedback()
+  const overlays = createOverlayStack()
+  const feedback = createVantFeedback(overlays)
   const runtime = new PageRuntime(routes, {
     history: createHashHistory(window),
-    closeOverlay: closeTopOverlay,
+    closeOverlay: overlays.closeTop,
     log,
     onLoadError: () => feedback.toast({ title: '页面加载失败，请检查网络后再试' }),
   })
@@ -61,9 +62,10 @@ export function createWebPlatform(routes: RouteDef[] = pages): WebPlatform {
     dialler: createDialler(),
     keyboard: createSoftKeyboard(),
     cache: createCacheService(),
-    payment: createPaymentSandbox({ transport, portal: config.portal, cashier: openCashier, log }),
+    payment: createPaymentSandbox({ transport, portal: config.portal, cashier: createCashier(overlays), log }),
     wechat: createWeChatSandbox(),
     transport,
+    overlays,
     nav: runtime.nav,
     pageUrl: (path, query) => runtime.pageUrl(path, query),
     log,

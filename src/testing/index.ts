@@ -10,6 +10,7 @@ import type { AppContext } from '@/app/context'
 import { APP_KEY } from '@/app/context'
 import { createAppContext } from '@/app/create'
 import { PageInstance, providePage } from '@/platform/page/instance'
+import { createOverlayStack, type OverlayStack } from '@/platform/services/overlays'
 import type { BackPressFrom, PlatformServices, StoredValue, SystemInfo, Timers } from '@/platform/types'
 import type { MemberProfile } from '@/store'
 import {
@@ -86,6 +87,8 @@ export interface TestApp {
   log: RecordingLog
   /** the app-wide timers (the request layer's delayed hides run on them) */
   timers: Timers
+  /** the real overlay stack: sheets and dialogs a user's back press closes first */
+  overlays: OverlayStack
 }
 
 export function createTestApp(options: TestAppOptions = {}): TestApp {
@@ -105,6 +108,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const events = createEventChannel()
   const log = createRecordingLog()
   const timers = createGlobalTimers()
+  const overlays = createOverlayStack()
   const platform: PlatformServices = {
     storage,
     feedback,
@@ -118,12 +122,13 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     payment,
     wechat,
     transport: server.transport,
+    overlays,
     nav,
     pageUrl: buildPageUrl,
     log: log.fn,
   }
   const app = createAppContext(platform, pinia, { ...TEST_CONFIG, ...options.config })
-  return { app, pinia, stores: app.stores, storage, server, feedback, nav, payment, wechat, clipboard, dialler, keyboard, cache, system, events, log, timers }
+  return { app, pinia, stores: app.stores, storage, server, feedback, nav, payment, wechat, clipboard, dialler, keyboard, cache, system, events, log, timers, overlays }
 }
 
 export const TEST_PROFILE: MemberProfile = Object.freeze({ id: 1, nickname: '测试会员', icon: '', phone: '13800138000' })
@@ -170,7 +175,11 @@ export interface MountedPage {
   hide(): Promise<void>
   /** runs onUnload (and clears the page's timers), then unmounts */
   unload(): Promise<void>
-  /** runs onBackPress; true when the page keeps itself. Synchronous: `await mounted.flush()` after it */
+  /**
+   * A back press as the runtime hands it over: a user's press first closes the top open
+   * overlay (sheet, dialog); otherwise onBackPress runs. True when the page stays.
+   * Synchronous: `await mounted.flush()` after it.
+   */
   backPress(from?: BackPressFrom): boolean
   reachBottom(): Promise<void>
   pullDownRefresh(): Promise<void>
@@ -235,7 +244,8 @@ export async function mountPage(component: Component, options: MountOptions = {}
     show: () => trigger(() => page.call('show')),
     hide: () => trigger(() => page.call('hide')),
     unload: () => trigger(unload),
-    backPress: (from: BackPressFrom = 'backbutton') => page.backPress(from),
+    backPress: (from: BackPressFrom = 'backbutton') =>
+      (from === 'backbutton' && testApp.overlays.closeTop()) || page.backPress(from),
     reachBottom: () => trigger(() => page.call('reachBottom')),
     pullDownRefresh: () => trigger(() => page.call('pullDownRefresh')),
     tapNavButton: (index: number) => trigger(() => page.call('navigationBarButtonTap', { index })),

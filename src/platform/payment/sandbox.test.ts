@@ -2,7 +2,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { HttpTransport, PaymentOrderInfo, TransportRequest } from '../types'
-import { openCashier } from './cashier'
+import { createCashier } from './cashier'
+import { createOverlayStack } from '../services/overlays'
+
+const openCashier = createCashier(createOverlayStack())
 import { createPaymentSandbox } from './sandbox'
 
 const ORDER: PaymentOrderInfo = {

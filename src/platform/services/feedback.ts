@@ -6,8 +6,7 @@
 import { closeDialog, closeToast, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import type { Feedback, ModalResult, ToastIcon } from '../types'
-import { openOverlay } from './overlays'
+import type { Feedback, ModalResult, OverlayService, ToastIcon } from '../types'
 
 const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
   none: 'text',
@@ -37,7 +36,7 @@ function setShield(busy: boolean): void {
   document.body.appendChild(shield)
 }
 
-export function createVantFeedback(): Feedback {
+export function createVantFeedback(overlays: OverlayService): Feedback {
   let showing: 'toast' | 'loading' | null = null
   let cancelOpenModal: (() => void) | null = null
 
@@ -85,7 +84,7 @@ export function createVantFeedback(): Feedback {
         }
         const cancel = () => settle(false)
         cancelOpenModal = cancel
-        const closeOverlay = openOverlay(() => {
+        const closeOverlay = overlays.open(() => {
           cancel()
           closeDialog()
         })

@@ -1,30 +1,35 @@
-// Overlays that a back press closes before it reaches the page (an open dialog, the
-// cashier sheet). The most recently opened overlay goes first.
+// Overlays that a user's back press closes before it reaches the page (an open dialog,
+// the cashier sheet, a page's bottom sheet). The most recently opened overlay goes first.
+// One stack per app, made by the platform and handed out through the app's services.
+import type { OverlayService } from '../types'
+
 type Guard = () => void
 
-const guards: Guard[] = []
-
-/** Registers an overlay; the returned function unregisters it (call it when it closes). */
-export function openOverlay(closeOnBack: Guard): () => void {
-  guards.push(closeOnBack)
-  return () => {
-    const i = guards.lastIndexOf(closeOnBack)
-    if (i >= 0) guards.splice(i, 1)
-  }
+export interface OverlayStack extends OverlayService {
+  /** closes the top overlay; true when there was one (the back press is used up) */
+  closeTop(): boolean
 }
 
-/** Closes the top overlay; true when there was one (the back press is used up). */
-export function closeTopOverlay(): boolean {
-  const guard = guards.pop()
-  if (!guard) return false
-  try {
-    guard()
-  } catch (err) {
-    console.error('[overlay] closing failed', err)
+export function createOverlayStack(log: (...args: unknown[]) => void = console.error): OverlayStack {
+  const guards: Guard[] = []
+  return {
+    open(closeOnBack: Guard) {
+      guards.push(closeOnBack)
+      return () => {
+        const i = guards.lastIndexOf(closeOnBack)
+        if (i >= 0) guards.splice(i, 1)
+      }
+    },
+    closeTop() {
+      const guard = guards.pop()
+      if (!guard) return false
+      try {
+        guard()
+      } catch (err) {
+        log('[overlay] closing failed', err)
+      }
+      return true
+    },
+    hasOpen: () => guards.length > 0,
   }
-  return true
-}
-
-export function hasOpenOverlay(): boolean {
-  return guards.length > 0
 }
