@@ -1,5 +1,6 @@
-/** The load-more line's state: more to load, loading, or the end of the list. */
-export type LoadMoreStatus = 'more' | 'loading' | 'noMore'
+import type { LoadMoreStatus } from '@/composables/pager'
+
+export type { LoadMoreStatus }
 
 const TEXTS: Record<LoadMoreStatus, string> = {
   more: '下拉显示更多',
