@@ -33,7 +33,12 @@ function rpxInTemplates(): Plugin {
 export default defineConfig({
   base: './',
   plugins: [rpxInTemplates(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@contract': fileURLToPath(new URL('./contract/index.ts', import.meta.url)),
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+    },
+  },
   css: { postcss: { plugins: [postcssRpx] } },
   build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 0, manifest: true },
   server: { port: 5173 },
