@@ -1,6 +1,6 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { createRecordingFeedback } from '@/testing'
-import { createMsg, filterAttr, formatDate, formatTime } from '.'
+import { createMsg, filterAttr, formatDate, formatMoney, formatTime } from '.'
 import { serverDate, serverTime } from './date'
 
 // a zone away from UTC, so that a UTC reading instead of the local one shows
@@ -23,6 +23,32 @@ describe('filterAttr', () => {
   ])('%j → %j', (input, expected) => {
     expect(filterAttr(input)).toBe(expected)
   })
+})
+
+describe('formatMoney', () => {
+  it.each<[unknown, string]>([
+    [6, '6.00'],
+    ['6', '6.00'],
+    [10197, '10197.00'],
+    ['10228.00', '10228.00'],
+    [99.9, '99.90'],
+    [' 25.5 ', '25.50'],
+    [0.1 + 0.2, '0.30'],
+    [1.005, '1.01'],
+    [0, '0.00'],
+    [-8, '-8.00'],
+    [-0.001, '0.00'],
+    ['.5', '0.50'],
+  ])('%j → %j', (input, expected) => {
+    expect(formatMoney(input)).toBe(expected)
+  })
+
+  it.each([[''], [null], [undefined], ['abc'], ['1e3'], ['12元'], [Number.NaN], [Infinity], [true], [{}]])(
+    '%j is no amount: the empty text',
+    (input) => {
+      expect(formatMoney(input)).toBe('')
+    },
+  )
 })
 
 describe('formatDate', () => {

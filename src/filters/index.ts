@@ -57,13 +57,37 @@ export function formatTime(input: unknown): string {
   return s === 0 ? hm : `${hm}:${two(s)}`
 }
 
+/** A money value as a decimal number, or null when it is none (empty, not numeric, not finite). */
+export function moneyValue(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null
+  if (typeof value !== 'string') return null
+  const text = value.trim()
+  if (text === '' || !/^[+-]?(\d+\.?\d*|\.\d+)$/.test(text)) return null
+  const n = Number(text)
+  return Number.isFinite(n) ? n : null
+}
+
+/**
+ * Every amount a shopper reads: yuan with two decimals ("6" → "6.00", 10197 → "10197.00",
+ * 99.905 → "99.91"), rounded in whole cents. A value that is no amount yields ''.
+ */
+export function formatMoney(value: unknown): string {
+  const n = moneyValue(value)
+  if (n === null) return ''
+  // the binary error of `x * 100` (1.005 → 100.4999…) is dropped before rounding
+  const cents = Math.round(Number((Math.abs(n) * 100).toPrecision(12)))
+  const sign = n < 0 && cents !== 0 ? '-' : ''
+  return `${sign}${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
+}
+
 export interface Filters {
   filterAttr: typeof filterAttr
   formatDate: typeof formatDate
   formatTime: typeof formatTime
+  formatMoney: typeof formatMoney
 }
 
-export const filters: Filters = Object.freeze({ filterAttr, formatDate, formatTime })
+export const filters: Filters = Object.freeze({ filterAttr, formatDate, formatTime, formatMoney })
 
 /** The toast helper: text, mask (false), duration (1500 ms), icon (none: text only). */
 export type Msg = (text?: string | null, mask?: boolean, duration?: number, icon?: ToastIcon) => void
