@@ -12,6 +12,7 @@ import type { Shop } from './context.js'
 import { openDatabase } from './db.js'
 import { placeFlashSessions } from './flash.js'
 import { sweep } from './orders.js'
+import { liveDir, liveRoutes } from './live.js'
 import { adminRoutes } from './routes/admin.js'
 import { catalogRoutes } from './routes/catalog.js'
 import { memberRoutes } from './routes/member.js'
@@ -159,6 +160,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   catalogRoutes(app, shop)
   orderRoutes(app, shop)
   adminRoutes(app, shop)
+  liveRoutes(app, { dir: liveDir(dataDir), log: shop.log, eager: dataDir !== ':memory:' })
 
   const distDir = o.distDir === undefined ? null : o.distDir
   const index = distDir ? path.join(distDir, 'index.html') : null

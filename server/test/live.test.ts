@@ -1,0 +1,181 @@
+import { execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import http from 'node:http'
+import os from 'node:os'
+import path from 'node:path'
+import Fastify from 'fastify'
+import { afterEach, describe, expect, it } from 'vitest'
+import { liveRoutes, parseFlv, retime, streamClip, type ClipMaker, type FlvClip } from '../src/live.js'
+
+/** One FLV tag with its trailing PreviousTagSize. */
+function tag(type: number, timestamp: number, data: number[]): Buffer {
+  const body = Buffer.from(data)
+  const head = Buffer.alloc(11)
+  head[0] = type
+  head.writeUIntBE(body.length, 1, 3)
+  head.writeUIntBE(timestamp & 0xffffff, 4, 3)
+  head[7] = (timestamp >>> 24) & 0xff
+  const size = Buffer.alloc(4)
+  size.writeUInt32BE(11 + body.length)
+  return Buffer.concat([head, body, size])
+}
+
+/** A tiny clip: metadata, the two codec set-ups, then 40 ms video frames and 20 ms audio frames over 100 ms. */
+function tinyFlv(): Buffer {
+  const header = Buffer.from([0x46, 0x4c, 0x56, 1, 5, 0, 0, 0, 9, 0, 0, 0, 0])
+  return Buffer.concat([
+    header,
+    tag(18, 0, [2, 0, 10]),
+    tag(9, 0, [0x17, 0, 0, 0, 0, 1]), // AVC sequence header
+    tag(8, 0, [0xaf, 0, 0x12, 0x10]), // AAC specific config
+    tag(9, 0, [0x17, 1, 0, 0, 0, 9]), // key frame
+    tag(8, 0, [0xaf, 1, 7]),
+    tag(8, 20, [0xaf, 1, 7]),
+    tag(9, 40, [0x27, 1, 0, 0, 0, 9]),
+    tag(8, 40, [0xaf, 1, 7]),
+    tag(8, 60, [0xaf, 1, 7]),
+    tag(9, 80, [0x27, 1, 0, 0, 0, 9]),
+    tag(8, 80, [0xaf, 1, 7]),
+  ])
+}
+
+/** Timestamps of the tags in a stream's bytes (after the 13-byte file header). */
+function timestamps(stream: Buffer): { type: number; t: number }[] {
+  const out: { type: number; t: number }[] = []
+  let at = 13
+  while (at + 11 <= stream.length) {
+    const size = stream.readUIntBE(at + 1, 3)
+    out.push({ type: stream[at], t: (stream.readUIntBE(at + 4, 3) | (stream[at + 7] << 24)) >>> 0 })
+    at += 11 + size + 4
+  }
+  return out
+}
+
+describe('the FLV clip', () => {
+  it('splits into set-up tags and frames, and lasts until the longest stream\'s next frame', () => {
+    const clip = parseFlv(tinyFlv())
+    expect(clip.header).toHaveLength(13)
+    expect(clip.setup.map((t) => t.type)).toEqual([18, 9, 8])
+    expect(clip.frames).toHaveLength(8)
+    expect(clip.frames[0].key).toBe(true)
+    expect(clip.period).toBe(120) // video: 80 + 40
+  })
+
+  it('refuses what is not an FLV file or holds no frames', () => {
+    expect(() => parseFlv(Buffer.from('<html>'))).toThrow('not an FLV file')
+    expect(() => parseFlv(Buffer.from([0x46, 0x4c, 0x56, 1, 5, 0, 0, 0, 9, 0, 0, 0, 0]))).toThrow('no frames')
+  })
+
+  it('retimes a tag past 24 bits into the extension byte, leaving the original alone', () => {
+    const clip = parseFlv(tinyFlv())
+    const moved = retime(clip.frames[0], 0x01234567)
+    expect(timestamps(Buffer.concat([clip.header, moved]))).toEqual([{ type: 9, t: 0x01234567 }])
+    expect(timestamps(Buffer.concat([clip.header, clip.frames[0].bytes]))[0].t).toBe(0)
+  })
+})
+
+describe('the endless stream', () => {
+  it('sends the set-up once, then pass after pass with growing timestamps, paced by the clock', () => {
+    const clip = parseFlv(tinyFlv())
+    const chunks: Buffer[] = []
+    let clock = 0
+    const pending: (() => void)[] = []
+    const stop = streamClip(clip, (c) => chunks.push(c) > 0, { now: () => clock, leadMs: 0, schedule: (fn) => pending.push(fn) })
+    // at time 0: the header, three set-up tags and the frames stamped 0
+    expect(timestamps(Buffer.concat(chunks))).toHaveLength(5)
+    clock = 250
+    pending.shift()!()
+    const sent = timestamps(Buffer.concat(chunks)).slice(3)
+    const video = sent.filter((s) => s.type === 9).map((s) => s.t)
+    expect(video).toEqual([0, 40, 80, 120, 160, 200, 240])
+    expect(sent.every((s) => s.t <= 250)).toBe(true)
+    expect(sent.filter((s) => s.type === 18)).toHaveLength(0)
+    stop()
+    const before = chunks.length
+    clock = 10_000
+    pending.shift()?.()
+    expect(chunks.length).toBe(before)
+  })
+})
+
+describe('GET /live/:name.flv', () => {
+  const apps: { close(): Promise<unknown> }[] = []
+  afterEach(async () => {
+    while (apps.length) await apps.pop()!.close()
+  })
+
+  async function serve(makeClip: ClipMaker, dir = fs.mkdtempSync(path.join(os.tmpdir(), 'live-test-'))) {
+    const lines: string[] = []
+    const app = Fastify()
+    liveRoutes(app, { dir, makeClip, log: { info: (m) => lines.push(m), warn: (m) => lines.push(m) } })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    apps.push(app)
+    const port = (app.server.address() as { port: number }).port
+    return { app, port, lines, dir }
+  }
+
+  /** Reads the stream for `ms`, then hangs up; resolves with the status and the bytes seen. */
+  function watch(port: number, url: string, ms: number): Promise<{ status: number; type?: string; bytes: Buffer }> {
+    return new Promise((resolve, reject) => {
+      const chunks: Buffer[] = []
+      const req = http.get({ host: '127.0.0.1', port, path: url }, (res) => {
+        res.on('data', (c) => chunks.push(c))
+        setTimeout(() => {
+          req.destroy()
+          resolve({ status: res.statusCode!, type: res.headers['content-type'], bytes: Buffer.concat(chunks) })
+        }, ms)
+      })
+      req.on('error', (e) => (chunks.length ? undefined : reject(e)))
+    })
+  }
+
+  it('makes the clip once, keeps it in its folder and streams it as FLV whatever the access token', async () => {
+    let made = 0
+    const { port, dir, lines } = await serve(async (out) => {
+      made++
+      fs.writeFileSync(out, tinyFlv())
+    })
+    const a = await watch(port, '/live/demo.flv?auth_key=1700000000-0-0-0123456789abcdef0123456789abcdef', 300)
+    expect(a.status).toBe(200)
+    expect(a.type).toBe('video/x-flv')
+    expect(a.bytes.toString('latin1', 0, 3)).toBe('FLV')
+    const tags = timestamps(a.bytes)
+    expect(tags.filter((t) => t.type === 18)).toHaveLength(1)
+    // a second pass began: some video frame is stamped past the clip's length
+    expect(Math.max(...tags.map((t) => t.t))).toBeGreaterThanOrEqual(120)
+    await watch(port, '/live/other-room.flv', 50)
+    expect(made).toBe(1)
+    expect(fs.existsSync(path.join(dir, 'demo-clip.flv'))).toBe(true)
+    expect(lines.join('\n')).not.toContain('auth_key')
+  })
+
+  it('answers 404 for a name that is not a stream and 503 with one log line when ffmpeg is missing', async () => {
+    const missing: ClipMaker = () =>
+      Promise.reject(Object.assign(new Error('spawn ffmpeg ENOENT'), { code: 'ENOENT', syscall: 'spawn ffmpeg' }))
+    const { port, lines } = await serve(missing)
+    expect((await watch(port, '/live/..%2Fshop.db', 50)).status).toBe(404)
+    expect((await watch(port, '/live/demo.flv', 50)).status).toBe(503)
+    expect((await watch(port, '/live/demo.flv', 50)).status).toBe(503)
+    expect(lines).toEqual([expect.stringContaining('apt-get install ffmpeg')])
+  })
+
+  const hasFfmpeg = (() => {
+    try {
+      execFileSync(process.env.FFMPEG_PATH || 'ffmpeg', ['-version'], { stdio: 'ignore' })
+      return true
+    } catch {
+      return false
+    }
+  })()
+
+  it.runIf(hasFfmpeg)('makes a real H.264/AAC clip with ffmpeg that starts on a key frame', async () => {
+    const { port, dir } = await serve((await import('../src/live.js')).ffmpegClipMaker())
+    const a = await watch(port, '/live/demo.flv', 1500)
+    expect(a.status).toBe(200)
+    const clip: FlvClip = parseFlv(fs.readFileSync(path.join(dir, 'demo-clip.flv')))
+    expect(clip.frames.find((f) => f.type === 9)!.key).toBe(true)
+    expect(clip.setup.some((t) => t.type === 9)).toBe(true)
+    expect(clip.setup.some((t) => t.type === 8)).toBe(true)
+    expect(clip.period).toBeGreaterThanOrEqual(3900)
+  }, 20_000)
+})
