@@ -1,0 +1,59 @@
+// The accessibility check of the journeys: axe on each page a journey lands on (once
+// per route and test), keeping the critical and serious violations. The contrast of
+// the colours the design fixes (the brand red, the grey of closed records, the tab
+// bar's selected red and the title bar's reds) is accepted as designed.
+import AxeBuilder from '@axe-core/playwright'
+import type { Page } from '@playwright/test'
+
+/** Colours whose contrast is part of the design, as axe reports them (lower-case #rrggbb). */
+export const DESIGN_COLOURS = ['#fa436a', '#909399', '#ff5f5f', '#ff674f', '#ff3e6a', '#ff534c']
+
+export interface A11yViolation {
+  route: string
+  rule: string
+  impact: string
+  help: string
+  target: string
+  html: string
+}
+
+interface ContrastData {
+  fgColor?: string
+  bgColor?: string
+}
+
+function isDesignContrast(node: { any: { id: string; data: unknown }[] }): boolean {
+  return node.any.some((check) => {
+    if (check.id !== 'color-contrast') return false
+    const data = (check.data ?? {}) as ContrastData
+    return [data.fgColor, data.bgColor].some((c) => !!c && DESIGN_COLOURS.includes(c.toLowerCase()))
+  })
+}
+
+/**
+ * Runs axe on the document as the shopper sees it: the page on top with the frame
+ * (tab bar) and whatever overlays it shows; the pages below (inert) are left out.
+ */
+export async function axeViolations(page: Page, route: string): Promise<A11yViolation[]> {
+  const results = await new AxeBuilder({ page }).exclude('.vm-page:not(.is-active)').exclude('#launch-screen').analyze()
+  const out: A11yViolation[] = []
+  for (const v of results.violations) {
+    if (v.impact !== 'critical' && v.impact !== 'serious') continue
+    for (const node of v.nodes) {
+      if (v.id === 'color-contrast' && isDesignContrast(node)) continue
+      out.push({
+        route,
+        rule: v.id,
+        impact: v.impact,
+        help: v.help,
+        target: node.target.map(String).join(' '),
+        html: node.html.slice(0, 160),
+      })
+    }
+  }
+  return out
+}
+
+export function formatViolations(list: A11yViolation[]): string {
+  return list.map((v) => `  ${v.route}: ${v.rule} (${v.impact}) at ${v.target}\n    ${v.help}\n    ${v.html}`).join('\n')
+}
