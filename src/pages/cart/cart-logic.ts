@@ -2,8 +2,9 @@
 // deletes and settles. The page keeps no cart of its own between visits: every show
 // reloads the list. Changes show on screen at once; the server's answer then either
 // confirms them or has them put back.
-import { computed, nextTick, ref, watch } from 'vue'
+import { computed, ref, watch } from 'vue'
 import type { AppContext } from '@/app/context'
+import { formatMoney } from '@/filters'
 import { isList, isOk, isRecord, messageOf, okData } from '@/http/result'
 
 export interface CartRow {
@@ -26,6 +27,9 @@ export const EDIT = 2
 
 export const REFUSED_CHANGE_RELOAD_MS = 1500
 export const DELETED_ROW_RELOAD_MS = 1000
+/** a success toast's time on screen: a reload's "加载中" would replace it */
+export const SUCCESS_TOAST_MS = 1500
+export const NOTHING_TO_DELETE_TOAST = '请选择要删除的商品'
 export const CONFIRM_COLOR = '#FF4457'
 
 const num = (value: unknown) => {
@@ -62,11 +66,8 @@ function toRow(item: Record<string, any>): CartRow {
 
 export function useCart(app: AppContext) {
   const cartList = ref<CartRow[]>([])
-  /**
-   * The amount shown in the total strip: a text with two decimals after every change of
-   * the list, the plain number after a quantity change that the server confirmed.
-   */
-  const total = ref<number | string>(0)
+  /** the amount of the ticked rows, in yuan; the total strip shows it with two decimals */
+  const total = ref(0)
   const allChecked = ref(false)
   const empty = ref(false)
   const stus = ref(NORMAL)
@@ -75,14 +76,14 @@ export function useCart(app: AppContext) {
   /** the text of title-bar button 0 */
   const navButtonText = computed(() => (stus.value === EDIT ? '完成' : '编辑'))
   const showEmpty = computed(() => !hasLogin.value || empty.value)
-  const totalText = computed(() => String(total.value))
+  const totalText = computed(() => formatMoney(total.value))
 
-  // Whatever changes the list or a row, the empty flag and the two-decimal total follow.
+  // Whatever changes the list or a row, the empty flag and the total follow.
   watch(
     cartList,
     (list) => {
       empty.value = list.length === 0
-      total.value = tickedSum(list).toFixed(2)
+      total.value = tickedSum(list)
     },
     { deep: true },
   )
@@ -130,21 +131,19 @@ export function useCart(app: AppContext) {
   }
 
   /** Sends a quantity that is already on screen; a change the server does not confirm is put back. */
-  async function sendQuantity(target: CartRow, previous: number, previousTotal: number | string) {
+  async function sendQuantity(target: CartRow, previous: number) {
     const res = await app.$http.changeCartGoodsNumber({
       id: target.id,
       quantity: target.quantity,
       skuId: target.productSkuId,
     })
     if (isOk(res)) {
-      // after the list watcher has run, so that the confirmed total stays a plain number
-      await nextTick()
       calcTotal()
       return
     }
     const current = rowOf(target)
     if (current) current.quantity = previous
-    total.value = previousTotal
+    calcTotal()
     app.$msg(messageOf(res))
     app.timers.setTimeout(() => void loadData(), REFUSED_CHANGE_RELOAD_MS)
   }
@@ -153,18 +152,30 @@ export function useCart(app: AppContext) {
     const target = rowOf(row)
     if (!target || target.quantity <= 1) return
     const previous = target.quantity
-    const previousTotal = total.value
     target.quantity = previous - 1
-    await sendQuantity(target, previous, previousTotal)
+    await sendQuantity(target, previous)
   }
 
   async function add(row: CartRow) {
     const target = rowOf(row)
     if (!target) return
     const previous = target.quantity
-    const previousTotal = total.value
     target.quantity = previous + 1
-    await sendQuantity(target, previous, previousTotal)
+    await sendQuantity(target, previous)
+  }
+
+  /**
+   * The stepper's before-change: a step down or up from the row's quantity. The row's
+   * quantity (which the stepper shows) changes here, so the stepper never changes itself.
+   */
+  function changeQuantity(row: CartRow, value: number | string): false {
+    const target = rowOf(row)
+    const next = Number(value)
+    if (target && Number.isFinite(next)) {
+      if (next < target.quantity) void reduce(target)
+      else if (next > target.quantity) void add(target)
+    }
+    return false
   }
 
   /**
@@ -205,7 +216,10 @@ export function useCart(app: AppContext) {
   }
 
   async function del() {
-    if (!cartList.value.some((r) => r.checked)) return
+    if (!cartList.value.some((r) => r.checked)) {
+      app.$msg(NOTHING_TO_DELETE_TOAST)
+      return
+    }
     const answer = await app.feedback.modal({ content: '确定删除该商品', confirmColor: CONFIRM_COLOR })
     if (!answer.confirm) return
     total.value = 0
@@ -220,8 +234,12 @@ export function useCart(app: AppContext) {
     if (ids.length === 0) return
     const res = await app.$http.delCarts({ ids: ids.join(',') })
     if (isOk(res)) {
+      // the rows go at once; the reload waits until "删除成功" has been read
+      const gone = new Set(ids.map(String))
+      cartList.value = cartList.value.filter((r) => !gone.has(String(r.id)))
+      calcTotal()
       app.$msg('删除成功')
-      await loadData()
+      app.timers.setTimeout(() => void loadData(), SUCCESS_TOAST_MS)
     }
     // a refused batch deletion leaves the rows listed, unticked
   }
@@ -270,6 +288,7 @@ export function useCart(app: AppContext) {
     check,
     reduce,
     add,
+    changeQuantity,
     deleteCartItem,
     del,
     clearCart,

@@ -37,13 +37,18 @@ async function openCart(t: TestApp) {
     await m.wrapper.find('.all').trigger('click')
     await m.flush()
   }
+  const qty = (i: number) => (rows()[i].find('.van-stepper__input').element as HTMLInputElement).value
+  const step = async (i: number, which: 'minus' | 'plus') => {
+    await rows()[i].find(`.van-stepper__${which}`).trigger('click')
+    await m.flush()
+  }
   const tapButton = async (text: string) => {
     const button = m.wrapper.findAll('button').find((b) => b.text() === text)
     if (!button) throw new Error(`no button ${text}`)
     await button.trigger('click')
     await m.flush()
   }
-  return { ...m, rows, total, tickRow, tapAll, tapButton }
+  return { ...m, rows, total, qty, step, tickRow, tapAll, tapButton }
 }
 
 const toasts = (t: TestApp) => t.feedback.toasts.map((x) => x.title)
@@ -94,13 +99,18 @@ describe('cart: rows and ticks', () => {
     const first = m.rows()[0]
     expect(first.find('.name').text()).toBe('商品1')
     expect(first.find('.attr').text()).toBe('颜色 : 红尺码 : L')
-    expect(first.find('.unit-price').text()).toBe('¥10')
-    expect(first.find('.qty').text()).toBe('2')
+    expect(first.find('.unit-price').text()).toBe('¥10.00')
+    expect(m.qty(0)).toBe('2')
     expect(first.find('.tick').attributes('src')).toBe('/static/select.png')
     expect(m.total()).toBe('¥0.00')
 
+    const box = () => m.rows()[0].find('[role="checkbox"]')
+    expect(box().attributes('aria-label')).toBe('选择商品1')
+    expect(box().attributes('aria-checked')).toBe('false')
+    expect(m.wrapper.find('.all[role="checkbox"]').text()).toBe('全选')
     await m.tickRow(0)
     expect(m.rows()[0].find('.tick').attributes('src')).toBe('/static/selected.png')
+    expect(box().attributes('aria-checked')).toBe('true')
     expect(m.total()).toBe('¥20.00')
     await m.show()
     expect(t.server.requestsTo('/cart/list')).toHaveLength(2)
@@ -168,26 +178,43 @@ describe('cart: rows and ticks', () => {
 })
 
 describe('cart: quantities', () => {
-  it('"+" confirmed by the server: the new count and a plain total', async () => {
-    const t = shopWith([line(1, 12.75, 1)])
+  it.each([
+    ['"+"', 'plus', 12.75, 1, '2', '¥25.50'],
+    ['"-"', 'minus', 5099, 3, '2', '¥10198.00'],
+  ] as const)('%s confirmed by the server: the new count, and the total with two decimals', async (_n, which, price, from, to, total) => {
+    const t = shopWith([line(1, price, from)])
     t.server.on('GET', '/cart/update/quantity', { code: 200, message: '操作成功' })
     const m = await openCart(t)
     await m.tickRow(0)
-    await m.rows()[0].findAll('.step')[1].trigger('click')
-    await m.flush()
-    expect(t.server.last('/cart/update/quantity')?.query).toEqual({ id: '1', quantity: '2', skuId: '201' })
-    expect(m.rows()[0].find('.qty').text()).toBe('2')
-    expect(m.total()).toBe('¥25.5')
+    await m.step(0, which)
+    expect(t.server.last('/cart/update/quantity')?.query).toEqual({ id: '1', quantity: to, skuId: '201' })
+    expect(m.qty(0)).toBe(to)
+    expect(m.total()).toBe(total)
   })
 
-  it('"-" at quantity 1 does nothing', async () => {
+  it('the quantity control is a Vant stepper whose buttons are named; "-" at quantity 1 is off and does nothing', async () => {
     const t = shopWith([line(1, 10, 1)])
     const m = await openCart(t)
-    await m.rows()[0].findAll('.step')[0].trigger('click')
-    await m.flush()
+    const minus = m.rows()[0].find('.van-stepper__minus')
+    expect(minus.attributes('aria-label')).toBe('减少商品1的数量')
+    expect(minus.attributes('aria-disabled')).toBe('true')
+    expect(m.rows()[0].find('.van-stepper__plus').attributes('aria-label')).toBe('增加商品1的数量')
+    await m.step(0, 'minus')
     expect(t.server.requestsTo('/cart/update/quantity')).toHaveLength(0)
-    expect(m.rows()[0].find('.qty').text()).toBe('1')
+    expect(m.qty(0)).toBe('1')
     expect(toasts(t)).toEqual([])
+  })
+
+  it('the new count shows while the server is asked', async () => {
+    const t = shopWith([line(1, 10, 2)])
+    let answer: (body: object) => void = () => {}
+    t.server.on('GET', '/cart/update/quantity', () => new Promise((resolve) => (answer = resolve)))
+    const m = await openCart(t)
+    await m.step(0, 'plus')
+    expect(m.qty(0)).toBe('3')
+    answer({ code: 200 })
+    await m.flush()
+    expect(m.qty(0)).toBe('3')
   })
 
   it.each([
@@ -201,9 +228,8 @@ describe('cart: quantities', () => {
     const m = await openCart(t)
     await m.tickRow(0)
     expect(m.total()).toBe('¥30.00')
-    await m.rows()[0].findAll('.step')[button].trigger('click')
-    await m.flush()
-    expect(m.rows()[0].find('.qty').text()).toBe('3')
+    await m.step(0, button === 1 ? 'plus' : 'minus')
+    expect(m.qty(0)).toBe('3')
     expect(m.total()).toBe('¥30.00')
     expect(toasts(t)).toEqual(message ? [message] : [])
     expect(t.server.requestsTo('/cart/list')).toHaveLength(1)
@@ -219,9 +245,8 @@ describe('cart: quantities', () => {
     const t = shopWith([line(1, 10, 3)])
     t.server.fail('GET', '/cart/update/quantity')
     const m = await openCart(t)
-    await m.rows()[0].findAll('.step')[1].trigger('click')
-    await m.flush()
-    expect(m.rows()[0].find('.qty').text()).toBe('3')
+    await m.step(0, 'plus')
+    expect(m.qty(0)).toBe('3')
     expect(toasts(t)).toEqual(['连接失败,请检查网络后再试!'])
     await vi.advanceTimersByTimeAsync(1500)
     await m.flush()
@@ -289,7 +314,8 @@ describe('cart: deleting', () => {
     expect(m.wrapper.find('.bar').exists()).toBe(false)
   })
 
-  it('"删除商品" asks, sends the ticked ids, says "删除成功" and reloads', async () => {
+  it('"删除商品" asks, sends the ticked ids, removes them, says "删除成功" and reloads only once it has been read', async () => {
+    vi.useFakeTimers()
     const t = shopWith([line(3, 10), line(5, 20), line(7, 30)])
     t.server.on('POST', '/cart/delete', { code: 200 })
     const m = await openCart(t)
@@ -299,16 +325,32 @@ describe('cart: deleting', () => {
     await m.tapButton('删除商品')
     expect(t.feedback.modals[0].options).toMatchObject({ content: '确定删除该商品', confirmColor: '#FF4457' })
     expect(t.server.last('/cart/delete')?.body).toEqual({ ids: '3,7' })
-    expect(toasts(t)).toEqual(['删除成功'])
+    expect(m.rows().map((r) => r.find('.name').text())).toEqual(['商品5'])
+    expect(t.feedback.toasts).toEqual([expect.objectContaining({ title: '删除成功', duration: 1500 })])
+    const loadingShowsAfterDelete = t.feedback.loading.shows
+    // no reload (and so no "加载中" over the toast) while the toast shows
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(t.server.requestsTo('/cart/list')).toHaveLength(1)
+    expect(t.feedback.loading.shows).toBe(loadingShowsAfterDelete)
+    await vi.advanceTimersByTimeAsync(1)
+    await m.flush()
     expect(t.server.requestsTo('/cart/list')).toHaveLength(2)
   })
 
-  it('"删除商品" cancelled, or with nothing ticked, sends nothing and says nothing', async () => {
+  it('"删除商品" with nothing ticked says "请选择要删除的商品" and asks nothing', async () => {
     const t = shopWith([line(3, 10)])
     const m = await openCart(t)
     await m.tapNavButton(0)
     await m.tapButton('删除商品')
+    expect(toasts(t)).toEqual(['请选择要删除的商品'])
     expect(t.feedback.modals).toHaveLength(0)
+    expect(t.server.requestsTo('/cart/delete')).toHaveLength(0)
+  })
+
+  it('"删除商品" cancelled sends nothing and says nothing', async () => {
+    const t = shopWith([line(3, 10)])
+    const m = await openCart(t)
+    await m.tapNavButton(0)
     await m.tickRow(0)
     t.feedback.nextModal(false)
     await m.tapButton('删除商品')
