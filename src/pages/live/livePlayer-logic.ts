@@ -1,0 +1,119 @@
+// The live room: one live FLV stream played full screen under fixed demonstration
+// content (streamer badge, viewers, chat, the product sheet). The player belongs to
+// the page: it starts when the page is first shown and is destroyed when the page
+// unloads, so that no stream request goes on after the shopper has left.
+import { ref, shallowRef } from 'vue'
+import type { AppContext } from '@/app/context'
+
+/** a running player; destroy() ends playback and every request of the stream */
+export interface LiveStream {
+  destroy(): void
+}
+
+/** Starts playing `url` in `video`; null when the browser cannot play a live FLV stream. */
+export type StartPlayer = (url: string, video: HTMLVideoElement) => Promise<LiveStream | null>
+
+export const STREAMER_NAME = '维莫拉小店主播'
+export const VIEWER_NAME = '维莫拉粉丝'
+export const AVATAR = '/static/missing-face.png'
+export const LONG_CHEER = '哈哈哈，哥哥来了哥哥来了哥哥来了哥哥来了'
+export const SHORT_CHEER = '哈哈哈，哥哥来了'
+
+export const viewers: readonly string[] = Array.from({ length: 5 }, () => AVATAR)
+export const chatLines: readonly { name: string; text: string }[] = [LONG_CHEER, SHORT_CHEER, LONG_CHEER, SHORT_CHEER, LONG_CHEER].map(
+  (text) => ({ name: VIEWER_NAME, text }),
+)
+
+export const PRODUCT = {
+  pic: '/static/emptyCart.png',
+  name: '正宗特级安溪铁观音茶叶清香型春茶正宗特级安溪铁观音茶叶清香型春茶2020新茶送浓香型样',
+  spec: '金色-64G',
+  price: '￥199',
+} as const
+export const products: readonly (typeof PRODUCT)[] = Array.from({ length: 20 }, () => PRODUCT)
+
+/** The web build's player: mpegts.js over Media Source Extensions, loaded with the room's own chunk. */
+export const startMpegts: StartPlayer = async (url, video) => {
+  const { default: mpegts } = await import('mpegts.js')
+  // the player's own log lines carry the stream address, and with it the access token
+  mpegts.LoggingControl.applyConfig({ enableAll: false })
+  if (!mpegts.isSupported() || !mpegts.getFeatureList().mseLivePlayback) return null
+  const player = mpegts.createPlayer(
+    { type: 'flv', isLive: true, url },
+    { enableWorker: false, lazyLoad: false, liveBufferLatencyChasing: true, autoCleanupSourceBuffer: true },
+  )
+  player.attachMediaElement(video)
+  player.load()
+  const play = () => Promise.resolve(player.play())
+  // a room opened without a tap may not start with sound: it starts muted instead
+  play().catch(() => {
+    video.muted = true
+    return play().catch(() => undefined)
+  })
+  return {
+    destroy() {
+      player.pause()
+      player.unload()
+      player.detachMediaElement()
+      player.destroy()
+    },
+  }
+}
+
+export function useLivePlayer(app: AppContext, start: StartPlayer = startMpegts) {
+  const statusBarHeight = ref(0)
+  const screenHeight = ref(0)
+  /** the product sheet; closed when the room opens, only the buy button opens it */
+  const showSheet = ref(false)
+  const stream = shallowRef<LiveStream | null>(null)
+  let video: HTMLVideoElement | null = null
+  let started = false
+  let unloaded = false
+
+  function load() {
+    const info = app.system.getInfo()
+    statusBarHeight.value = info.statusBarHeight
+    screenHeight.value = info.screenHeight
+  }
+
+  async function play() {
+    if (started || unloaded || !video) return
+    started = true
+    let s: LiveStream | null = null
+    try {
+      s = await start(app.config.liveStreamUrl, video)
+    } catch {
+      // the room says nothing of a stream it cannot play: the poster stays
+      s = null
+    }
+    if (unloaded) s?.destroy()
+    else stream.value = s
+  }
+
+  return {
+    statusBarHeight,
+    screenHeight,
+    showSheet,
+    viewers,
+    chatLines,
+    products,
+    load,
+    /** the video element is in the page */
+    attach(el: HTMLVideoElement | null) {
+      video = el
+    },
+    /** the page is shown: the stream starts by itself the first time */
+    show: () => play(),
+    openSheet() {
+      showSheet.value = true
+    },
+    back() {
+      app.nav.navigateBack()
+    },
+    unload() {
+      unloaded = true
+      stream.value?.destroy()
+      stream.value = null
+    },
+  }
+}

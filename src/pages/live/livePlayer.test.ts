@@ -1,0 +1,111 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, mountPage } from '@/testing'
+import LivePlayer from './livePlayer.vue'
+import LiveList from './liveList.vue'
+import { LONG_CHEER, PRODUCT, SHORT_CHEER } from './livePlayer-logic'
+
+// a stand-in for mpegts.js that records what the room does with its player
+const player = vi.hoisted(() => ({ calls: [] as string[], url: '', supported: true }))
+vi.mock('mpegts.js', () => ({
+  default: {
+    LoggingControl: { applyConfig: (c: { enableAll: boolean }) => player.calls.push(`logging:${c.enableAll}`) },
+    isSupported: () => player.supported,
+    getFeatureList: () => ({ mseLivePlayback: player.supported }),
+    createPlayer: (source: { url: string; isLive: boolean; type: string }) => {
+      player.url = source.url
+      player.calls.push(`create:${source.type}:${source.isLive}`)
+      const record = (name: string) => () => void player.calls.push(name)
+      return {
+        attachMediaElement: record('attach'),
+        load: record('load'),
+        play: () => {
+          player.calls.push('play')
+          return Promise.resolve()
+        },
+        pause: record('pause'),
+        unload: record('unload'),
+        detachMediaElement: record('detach'),
+        destroy: record('destroy'),
+      }
+    },
+  },
+}))
+
+const STREAM = '/live/demo.flv?auth_key=1700000000-0-0-0123456789abcdef0123456789abcdef'
+
+async function openRoom() {
+  const t = createTestApp({ config: { liveStreamUrl: STREAM, livePosterUrl: '/static/img/live-poster.png' } })
+  t.system.info.statusBarHeight = 24
+  t.system.info.screenHeight = 800
+  const p = await mountPage(LivePlayer, { app: t, route: 'pages/live/livePlayer' })
+  await p.flush()
+  return { t, p }
+}
+
+describe('live room', () => {
+  afterEach(() => {
+    player.calls = []
+    player.supported = true
+  })
+
+  it('plays the stream at once under the poster, sized by the system information, and logs no token', async () => {
+    const { t, p } = await openRoom()
+    expect(player.calls).toEqual(['logging:false', 'create:flv:true', 'attach', 'load', 'play'])
+    expect(player.url).toBe(STREAM)
+    const video = p.wrapper.find('[data-test="live-video"]')
+    expect(video.attributes('poster')).toBe('/static/img/live-poster.png')
+    expect(video.attributes('style')).toContain('height: 800px')
+    expect(t.log.includes('auth_key')).toBe(false)
+  })
+
+  it('shows the fixed room: five viewers, the five chat lines, the input; typing changes nothing', async () => {
+    const { p } = await openRoom()
+    expect(p.wrapper.findAll('.live__viewer')).toHaveLength(5)
+    const lines = p.wrapper.findAll('.live__chat-line').map((l) => l.text().split('：')[1])
+    expect(lines).toEqual([LONG_CHEER, SHORT_CHEER, LONG_CHEER, SHORT_CHEER, LONG_CHEER])
+    const input = p.wrapper.find('input[placeholder="说点什么..."]')
+    await input.setValue('你好')
+    await input.trigger('keydown', { key: 'Enter' })
+    expect(p.wrapper.findAll('.live__chat-line')).toHaveLength(5)
+    expect(p.app.server.requests).toHaveLength(0)
+  })
+
+  it('opens the product sheet of 20 identical entries only from the buy button', async () => {
+    const { p } = await openRoom()
+    expect(document.body.querySelectorAll('[data-test="live-product"]')).toHaveLength(0)
+    await p.wrapper.find('[data-test="live-buy"]').trigger('click')
+    await p.flush()
+    const entries = [...document.body.querySelectorAll('[data-test="live-product"]')]
+    expect(entries).toHaveLength(20)
+    expect(new Set(entries.map((e) => e.textContent))).toEqual(new Set([entries[0].textContent]))
+    expect(entries[0].textContent).toContain(PRODUCT.name)
+    expect(entries[0].textContent).toContain('金色-64G')
+    expect(entries[0].textContent).toContain('￥199')
+    ;(entries[0].querySelector('button') as HTMLButtonElement).click()
+    await p.flush()
+    expect(p.app.nav.calls).toEqual([])
+  })
+
+  it('destroys the player when the page unloads, and goes back one page from its back button', async () => {
+    const { t, p } = await openRoom()
+    await p.wrapper.find('[data-test="live-back"]').trigger('click')
+    expect(t.nav.calls).toEqual([{ kind: 'navigateBack', delta: 1 }])
+    await p.unload()
+    expect(player.calls.slice(-4)).toEqual(['pause', 'unload', 'detach', 'destroy'])
+  })
+
+  it('keeps the poster and says nothing when the browser cannot play a live stream', async () => {
+    player.supported = false
+    const { t } = await openRoom()
+    expect(player.calls).toEqual(['logging:false'])
+    expect(t.feedback.toasts).toEqual([])
+  })
+})
+
+describe('live list', () => {
+  it('leads to the room', async () => {
+    const p = await mountPage(LiveList, { route: 'pages/live/liveList' })
+    await p.wrapper.find('button').trigger('click')
+    expect(p.app.nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/live/livePlayer' }])
+  })
+})
