@@ -1,0 +1,135 @@
+// The words of orders and after-sales that every order page shares: the status texts and
+// colours, the actions each order status allows, payment types, after-sale types, the
+// unit price of a line and the reading of records that travel in a page's query.
+import { isList, isRecord } from '@/http'
+
+export type { AfterSaleRecord, AfterSaleProgress, OrderLine, OrderRecord, TraceEvent, TraceRecord } from '@contract'
+import type { AfterSaleRecord, OrderLine, OrderRecord } from '@contract'
+
+/** An order of the list, with the text and colour of its status. */
+export interface ListedOrder extends OrderRecord {
+  stateTip: string
+  stateTipColor: string
+}
+
+export const RED = '#fa436a'
+export const GREY = '#909399'
+
+const ORDER_STATES: Record<number, [string, string]> = {
+  0: ['待付款', RED],
+  1: ['买家已付款', RED],
+  2: ['待收货', RED],
+  3: ['售后', RED],
+  4: ['交易完成', RED],
+  5: ['订单已关闭', GREY],
+}
+
+const RETURN_STATES: Record<number, [string, string, string]> = {
+  0: ['待处理', RED, '待商家处理'],
+  1: ['退货中', RED, '退货中'],
+  2: ['已完成', RED, '已完成'],
+  3: ['已拒绝', RED, '已拒绝'],
+  4: ['已取消', GREY, '已取消'],
+  5: ['退款成功', GREY, '退款成功'],
+  6: ['退款失败', GREY, '退款失败'],
+  7: ['商家同意退货退款', GREY, ' 商家同意退货退款'],
+}
+
+/** The order status as a number; a missing or unreadable one is NaN (no known status). */
+export const statusOf = (code: unknown): number => (code === null || code === undefined || code === '' ? Number.NaN : Number(code))
+
+/** The card text and colour of an order status. */
+export function orderStateExp(code: unknown): { stateTip: string; stateTipColor: string } {
+  const known = ORDER_STATES[statusOf(code)]
+  return known ? { stateTip: known[0], stateTipColor: known[1] } : { stateTip: '', stateTipColor: RED }
+}
+
+/** The list text and colour of an after-sale status. */
+export function returnState(code: unknown): { stateTip: string; stateTipColor: string } {
+  const known = RETURN_STATES[statusOf(code)]
+  return known ? { stateTip: known[0], stateTipColor: known[1] } : { stateTip: '', stateTipColor: RED }
+}
+
+/** The progress pages' text of an after-sale status. */
+export function handStatus(code: unknown): string {
+  return RETURN_STATES[statusOf(code)]?.[2] ?? ''
+}
+
+/** The after-sale type's label. */
+export function returnTypeText(type: unknown): string {
+  const t = statusOf(type)
+  return t === 0 ? '仅退款' : t === 1 ? '退货退款' : ''
+}
+
+/** The payment type's text; nothing for an unknown one. */
+export function payTypeText(payType: unknown): string {
+  return ({ 0: '未支付', 1: '支付宝', 2: '微信' } as Record<number, string>)[statusOf(payType)] ?? ''
+}
+
+/** The unit price of a line: its price divided by its quantity, with two decimals. */
+export function goodPrice(price: unknown, quantity: unknown): string {
+  const p = Number(price)
+  const q = Number(quantity)
+  if (!Number.isFinite(p) || !Number.isFinite(q) || q === 0) return '0.00'
+  return (p / q).toFixed(2)
+}
+
+/** The attribute values of a line's `productAttr` (JSON text of `{ value }` records); anything else gives none. */
+export function attrValues(productAttr: unknown): string[] {
+  if (typeof productAttr !== 'string' || productAttr === '') return []
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(productAttr)
+  } catch {
+    return []
+  }
+  if (!isList(parsed)) return []
+  return parsed.filter(isRecord).map((a) => (a.value === undefined || a.value === null ? '' : String(a.value)))
+}
+
+export type CardAction = '取消订单' | '立即支付' | '提醒发货' | '查看物流' | '确认收货' | '申请售后'
+
+/** The buttons of a list card's action row, in their order; null when the card has no action row. */
+export function cardActions(order: Pick<OrderRecord, 'status' | 'confirmStatus'>): CardAction[] | null {
+  const status = statusOf(order.status)
+  switch (status) {
+    case 0:
+      return ['取消订单', '立即支付']
+    case 1:
+      return ['提醒发货']
+    case 2:
+      return order.confirmStatus === 0 ? ['查看物流', '确认收货'] : ['查看物流']
+    case 3:
+    case 5:
+      return null
+    case 4:
+      return ['查看物流', '申请售后']
+    default:
+      return []
+  }
+}
+
+/** A record handed over in a query as JSON text; undefined when it does not parse into a record. */
+export function queryRecord(text: unknown): Record<string, any> | undefined {
+  if (typeof text !== 'string' || text === '') return undefined
+  try {
+    const value: unknown = JSON.parse(text)
+    return isRecord(value) ? value : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** An order record as the pages take it: a record with an id and a list of lines; anything else is no order. */
+export function isOrderRecord(value: unknown): value is OrderRecord {
+  return isRecord(value) && value.id !== undefined && value.id !== null && isList(value.orderItemList)
+}
+
+/** An after-sale record as the pages take it. */
+export function isAfterSaleRecord(value: unknown): value is AfterSaleRecord {
+  return isRecord(value) && value.id !== undefined && value.id !== null && isList(value.orderItemList)
+}
+
+/** The lines of a record that are records. */
+export const linesOf = (record: { orderItemList?: unknown }): OrderLine[] =>
+  isList(record.orderItemList) ? (record.orderItemList.filter(isRecord) as OrderLine[]) : []
