@@ -77,7 +77,7 @@ describe('category tab', () => {
     await p.flush()
     expect(headings(p)).toEqual(['男装'])
     await p.wrapper.find('.t-item').trigger('click')
-    expect(t.nav.calls[1].url).toBe('/pages/product/list?fid=2&sid=21&tid=211&keyword=100%25%E7%BA%AF%E6%A3%89')
+    expect(t.nav.calls[1]).toEqual({ kind: 'navigateTo', url: '/pages/product/list?fid=2&sid=21&tid=211&keyword=100%25%E7%BA%AF%E6%A3%89' })
   })
 
   it('reloads the tree on every left tap, the highlighted entry too; a category without children empties the right', async () => {
