@@ -37,16 +37,19 @@ export interface AddressRecord {
   defaultStatus: number
 }
 
-/** The body of `addPath` and the `address` of `editPath`. */
+/**
+ * The body of `addPath` and the `address` of `editPath`. The form fills it field by field, so
+ * every field is optional here; the shop refuses a missing name, number or address part.
+ */
 export interface AddressInput {
   id?: number | string
-  name: string
-  phoneNumber: string
+  name?: string
+  phoneNumber?: string
   postCode?: string
-  province: string
-  city: string
-  region: string
-  detailAddress: string
+  province?: string
+  city?: string
+  region?: string
+  detailAddress?: string
   /** 1 (or "1", true) makes it the default address */
   defaultStatus?: number | string | boolean
 }

@@ -135,7 +135,7 @@ describe('$http data handling', () => {
 
   it('a plain GET sends its argument as the query, a plain POST as JSON or form body', async () => {
     expect((await call((h) => h.searchOrder({ status: 0, pageNum: 2 }))).query).toEqual({ status: '0', pageNum: '2' })
-    expect((await call((h) => h.addCarts({ productId: 5, quantity: 1 }))).body).toEqual({ productId: 5, quantity: 1 })
+    expect((await call((h) => h.addCarts({ productId: 5, productSkuId: 8, quantity: 1 }))).body).toEqual({ productId: 5, productSkuId: 8, quantity: 1 })
     expect((await call((h) => h.delCarts({ ids: [4, 5] }))).body).toEqual({ ids: '4,5' })
   })
 

@@ -4,16 +4,18 @@
 // the server's not-signed-in answer and turn a transport failure into one toast. A
 // call never rejects: it resolves with false (not sent), the whole response, or
 // undefined (the transport failed).
+import type { HttpAnswer, OpResult } from '@contract'
 import type { Feedback, HttpTransport, KeyValueStorage, Navigator, Timers } from '@/platform/types'
 
-export interface HttpResponse {
-  statusCode: number
-  data: any
-  header: Record<string, string>
-}
+/**
+ * A response of any status; `data` is the body, typed as the envelope of the answer `T` that
+ * the contract names (the body is still read through the guards of result.ts: a server can
+ * send anything).
+ */
+export type HttpResponse<T = any> = HttpAnswer<T>
 
 /** false: not sent (no token); a response of any status; undefined: the transport failed */
-export type RequestResult = false | HttpResponse | undefined
+export type RequestResult<T = any> = OpResult<T>
 
 /** Request data: a record sent as query / body; a text is sent as it stands. */
 export type RequestData = Record<string, unknown> | string

@@ -103,7 +103,7 @@ export function usePay(app: AppContext) {
       failed(messageOf(res) || PAY_FAILED_TEXT)
       return
     }
-    const info = (res.data as Record<string, unknown>).data as PaymentOrderInfo | string
+    const info = res.data.data as PaymentOrderInfo | string
     if (provider === 'wxpay') app.feedback.hideLoading()
     const outcome = await requestPayment(provider, info)
     if (provider === 'alipay') app.feedback.hideLoading()
