@@ -128,9 +128,12 @@ export function useCartConfirmOrder(app: AppContext) {
   async function loadPricing(): Promise<void> {
     const res = await app.$http.cartCreateOrder({ carIds: ids.value })
     const data = readPricing(res)
-    if (!data || !isList(data.cartPromotionItemList) || !isRecord(data.calcAmount)) return
-    const groups = readGroups(data.promotionItemMap)
-    if (!groups) return
+    const groups = data ? readGroups(data.promotionItemMap) : undefined
+    if (!data || !groups || !isList(data.cartPromotionItemList) || !isRecord(data.calcAmount)) {
+      // a flash limit reached, a line gone from the cart …: the server's reason stands on the page
+      confirmation.refusePricing(res)
+      return
+    }
     list.value = data.cartPromotionItemList.filter(isRecord) as PricedCartItem[]
     goodsList.value = groups
     totalInfo.value = data.calcAmount as CartTotals
@@ -153,8 +156,9 @@ export function useCartConfirmOrder(app: AppContext) {
     typedNotes.add(groupIndex)
   }
 
-  /** "提交订单": one checkout per page, however often it is tapped. */
+  /** "提交订单": one checkout per page, however often it is tapped, and none of unpriced lines. */
   async function submit(): Promise<void> {
+    if (!confirmation.mayOrder()) return
     const noteByShop = buildNoteByShop(goodsList.value, typedNotes)
     if (!hasAddress(addressData.value)) {
       app.$msg(PICK_ADDRESS_TOAST)

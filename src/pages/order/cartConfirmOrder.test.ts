@@ -44,13 +44,15 @@ describe('cart confirmation: priced goods, freight and amount due', () => {
     expect(shops).toHaveLength(2)
     expect(shops[0].findAll('[data-test="goods"]')).toHaveLength(2)
     expect(shops[0].text()).toContain('颜色 : 红尺码 : M')
-    expect(shops[0].findAll('[data-test="goods"]')[1].text()).toContain('￥9.9') // flash-sale price
-    expect(shops[1].text()).toContain('￥10')
+    expect(shops[0].findAll('[data-test="unit-price"]').map((x) => x.text())).toEqual(['￥29.90', '￥9.90']) // flash-sale price
+    expect(shops[1].find('[data-test="unit-price"]').text()).toBe('￥10.00')
     expect(shops.every((s) => s.find('[data-test="desc"]').exists())).toBe(true)
     expect(t.server.last('/order/queryFeightTemplate')!.body).toEqual({ productIds: '26,27,30', memberReceiveAddressId: '5', productCount: '1,2,1' })
-    expect(text(p, 'total')).toBe('￥79.7')
-    expect(text(p, 'freight')).toBe('12')
+    expect(text(p, 'total')).toBe('￥79.70')
+    expect(text(p, 'coupon')).toBe('-￥19.90')
+    expect(text(p, 'freight')).toBe('￥12.00')
     expect(text(p, 'pay-amount')).toBe('71.80')
+    expect(p.wrapper.find('[data-test="refusal"]').exists()).toBe(false)
   })
 
   it('asks for the freight only once both the priced lines and the address are there', async () => {
@@ -66,20 +68,45 @@ describe('cart confirmation: priced goods, freight and amount due', () => {
     expect(text(p, 'pay-amount')).toBe('71.80')
   })
 
-  it.each([
-    ['a 401', { code: 401, message: '未登录', data: PRICING }],
-    ['a 500', { code: 500, message: '购物车商品不存在', data: PRICING }],
-    ['no data', { code: 200 }],
-    ['a wrong shape', { code: 200, data: { cartPromotionItemList: 'x' } }],
-  ])('a pricing answer with %s leaves the page without goods; submitting still sends the ids', async (_name, answer) => {
+  it.each<[string, object | 'network', string]>([
+    ['a 500 (a flash limit reached)', { code: 500, message: '「冬日羽绒服」秒杀每人限购2件', data: PRICING }, '「冬日羽绒服」秒杀每人限购2件'],
+    ['a 401', { code: 401, message: '暂未登录或token已经过期', data: PRICING }, '暂未登录或token已经过期'],
+    ['no data', { code: 200 }, '暂时无法计算订单金额，请返回后重试'],
+    ['a wrong shape', { code: 200, data: { cartPromotionItemList: 'x' } }, '暂时无法计算订单金额，请返回后重试'],
+    ['no answer (network)', 'network', '暂时无法计算订单金额，请返回后重试'],
+  ])('a pricing refused with %s: its reason on the page, no amounts, no order, the way back to the cart', async (_name, answer, reason) => {
     const t = shop()
-    t.server.on('POST', '/order/generateCartConfirmOrder', answer)
+    if (answer === 'network') t.server.fail('POST', '/order/generateCartConfirmOrder')
+    else t.server.on('POST', '/order/generateCartConfirmOrder', answer)
     const p = await open(t)
+    expect(text(p, 'refusal-message')).toBe(reason)
     expect(p.wrapper.findAll('[data-test="shop"]')).toHaveLength(0)
-    expect(text(p, 'pay-amount')).toBe('')
+    // no empty "￥", "-￥" or "实付款 ￥" rows
+    expect(p.wrapper.find('[data-test="total"]').exists()).toBe(false)
+    expect(p.wrapper.find('[data-test="coupon"]').exists()).toBe(false)
+    expect(p.wrapper.find('[data-test="pay-amount"]').exists()).toBe(false)
+    expect(p.wrapper.text()).not.toContain('实付款')
     expect(t.server.requestsTo('/order/queryFeightTemplate')).toHaveLength(0)
+
+    const before = toasts(t).length
     await submit(p)
-    expect(t.server.last('/order/generateCartOrder')!.body).toMatchObject({ carIds: '3,7,9', memberReceiveAddressId: 5 })
+    expect(t.server.requestsTo('/order/generateCartOrder')).toHaveLength(0)
+    expect(toasts(t).slice(before)).toEqual([reason])
+    expect(p.wrapper.find('[data-test="submit"]').attributes('aria-disabled')).toBe('true')
+
+    await p.wrapper.find('[data-test="refusal-back"]').trigger('click')
+    expect(p.wrapper.find('[data-test="refusal-back"]').text()).toBe('返回购物车')
+    expect(t.nav.last()).toEqual({ kind: 'navigateBack', delta: 1 })
+  })
+
+  it('while the pricing is out, "提交订单" creates nothing and says nothing', async () => {
+    const t = shop()
+    t.server.on('POST', '/order/generateCartConfirmOrder', () => new Promise(() => {}))
+    const p = await open(t)
+    await submit(p)
+    expect(t.server.requestsTo('/order/generateCartOrder')).toHaveLength(0)
+    expect(toasts(t)).toEqual([])
+    expect(p.wrapper.find('[data-test="refusal"]').exists()).toBe(false)
   })
 
   it.each([

@@ -23,8 +23,9 @@ describe('amount due and freight row', () => {
     [null, '免运费'],
     [0, '免运费'],
     ['0.00', '免运费'],
-    [12, '12'],
-    ['8.50', '8.50'],
+    [12, '￥12.00'],
+    ['8.5', '￥8.50'],
+    ['6', '￥6.00'],
   ])('freight %j shows %j', (freight, shown) => {
     expect(freightText(freight)).toBe(shown)
   })

@@ -4,6 +4,7 @@
 // the page moments that run alike on both.
 import { computed, ref, type Ref } from 'vue'
 import type { AppContext } from '@/app/context'
+import { formatMoney } from '@/filters'
 import { codeOf, isList, isOk, isRecord, messageOf, okData, type RequestResult } from '@/http'
 
 /** A delivery address record as the address book keeps it (wire names). */
@@ -24,6 +25,8 @@ export const NO_ADDRESS_TEXT = '选择送货地址'
 export const PICK_ADDRESS_TOAST = '请选择送货地址'
 export const ORDER_FAILED_TOAST = '下单失败'
 export const FREE_FREIGHT_TEXT = '免运费'
+/** the notice of a pricing that came back without a word from the server */
+export const PRICING_FAILED_TEXT = '暂时无法计算订单金额，请返回后重试'
 export const PAY_ROUTE = '/pages/money/pay'
 export const ADDRESS_ROUTE = '/pages/address/address'
 
@@ -57,10 +60,10 @@ export function amountDue(pricingPayAmount: unknown, freight: unknown): string {
   return addAmounts(p, f)
 }
 
-/** The freight row: "免运费" while the freight is unknown or 0, else the value without a currency sign. */
+/** The freight row: "免运费" while the freight is unknown or 0, else the amount ("￥8.00"). */
 export function freightText(freight: unknown): string {
   const f = toAmount(freight)
-  return f === null || f === 0 ? FREE_FREIGHT_TEXT : String(freight)
+  return f === null || f === 0 ? FREE_FREIGHT_TEXT : `￥${formatMoney(f)}`
 }
 
 /** An address chosen for the order: one with an id. */
@@ -248,6 +251,8 @@ export function useConfirmation(app: AppContext, options: ConfirmationOptions) {
   const isfree = ref<string | undefined>(undefined)
   /** the lines have been priced: until then nothing is due */
   const priced = ref(false)
+  /** why the server would not price the lines ('' while it has not refused) */
+  const pricingRefusal = ref('')
   const payAmount = ref('')
 
   const delivery = useDelivery(app, { freightBody: options.freightBody, onFreight: () => calcPayAmount() })
@@ -255,6 +260,27 @@ export function useConfirmation(app: AppContext, options: ConfirmationOptions) {
 
   function calcPayAmount(): void {
     payAmount.value = priced.value ? amountDue(options.pricingPayAmount(), delivery.knownFreight()) : ''
+  }
+
+  /** The pricing answer could not be taken: the server's word, or a plain one when it gave none. */
+  function refusePricing(res: RequestResult): void {
+    if (priced.value) return
+    pricingRefusal.value = messageOf(res) || PRICING_FAILED_TEXT
+  }
+
+  /**
+   * Whether "提交订单" may create anything: only priced lines are ordered. A refused
+   * pricing says its reason again; while the pricing is out nothing happens.
+   */
+  function mayOrder(): boolean {
+    if (priced.value) return true
+    if (pricingRefusal.value) app.$msg(pricingRefusal.value)
+    return false
+  }
+
+  /** The way back from a refused pricing: to the product page or the cart. */
+  function goBack(): void {
+    app.nav.navigateBack(1)
   }
 
   /** On load, once the page has read its lines: the pricing starts and a stale hand-over address is dropped. */
@@ -279,14 +305,19 @@ export function useConfirmation(app: AppContext, options: ConfirmationOptions) {
     guard,
     priced,
     start,
+    refusePricing,
+    mayOrder,
     /** what both pages hand to their templates and tests as it is */
     shared: {
       isfree,
+      priced,
+      pricingRefusal,
       addressData: delivery.addressData,
       freightAmount: delivery.freightAmount,
       payAmount,
       submitting: guard.submitting,
       freightLabel,
+      goBack,
       show,
       unload,
       pickAddress: delivery.pickAddress,

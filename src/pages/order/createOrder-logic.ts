@@ -63,7 +63,11 @@ export function useCreateOrder(app: AppContext) {
     if (!item) return
     const res = await app.$http.createOrder({ productId: item.productId, quantity: item.number, skuId: item.productSkuId })
     const data = okData(res, isRecord)
-    if (!data) return
+    if (!data) {
+      // a flash limit reached, a sold-out SKU …: the server's reason stands on the page
+      confirmation.refusePricing(res)
+      return
+    }
     confirmOrder.value = data as PricedOrder
     priced.value = true
     calcPayAmount()
@@ -75,8 +79,9 @@ export function useCreateOrder(app: AppContext) {
     confirmation.start(query, loadPricing)
   }
 
-  /** "提交订单": one order per page, however often it is tapped. */
+  /** "提交订单": one order per page, however often it is tapped, and none of an unpriced line. */
   async function submit(): Promise<void> {
+    if (!confirmation.mayOrder()) return
     if (!hasAddress(addressData.value)) {
       app.$msg(PICK_ADDRESS_TOAST)
       return

@@ -43,16 +43,19 @@ describe('buy-now confirmation: pricing, address and freight', () => {
     expect(text(p, 'goods')).toContain('轻羽羽绒服')
     expect(text(p, 'goods')).toContain('红色-XL')
     expect(text(p, 'goods')).toContain('x 2')
-    expect(text(p, 'total')).toBe('￥199.8')
-    expect(text(p, 'freight')).toBe('10')
+    expect(text(p, 'unit-price')).toBe('￥99.90')
+    expect(text(p, 'total')).toBe('￥199.80')
+    expect(text(p, 'coupon')).toBe('-￥99.90')
+    expect(text(p, 'promotion')).toBe('￥99.90')
+    expect(text(p, 'freight')).toBe('￥10.00')
     expect(text(p, 'pay-amount')).toBe('109.90')
   })
 
   it.each([
-    ['without a freight price', { code: 200, data: {} }, '免运费', '99.9'],
-    ['with a null freight price', { code: 200, data: { feightTemplatePrice: null } }, '免运费', '99.9'],
-    ['refused', { code: 500, message: '运费模板不存在' }, '免运费', '99.9'],
-    ['with a 401', { code: 401, message: '未登录' }, '免运费', '99.9'],
+    ['without a freight price', { code: 200, data: {} }, '免运费', '99.90'],
+    ['with a null freight price', { code: 200, data: { feightTemplatePrice: null } }, '免运费', '99.90'],
+    ['refused', { code: 500, message: '运费模板不存在' }, '免运费', '99.90'],
+    ['with a 401', { code: 401, message: '未登录' }, '免运费', '99.90'],
   ])('a freight answer %s leaves the amount due as priced', async (_name, answer, freight, due) => {
     const t = shop({ freight: () => answer })
     const p = await open(t)
@@ -60,13 +63,24 @@ describe('buy-now confirmation: pricing, address and freight', () => {
     expect(text(p, 'pay-amount')).toBe(due)
   })
 
-  it('a pricing answer that is no data leaves the amounts empty', async () => {
+  it.each([
+    ['a flash limit reached', { code: 500, message: '「轻羽羽绒服」秒杀每人限购2件', data: PRICED }, '「轻羽羽绒服」秒杀每人限购2件'],
+    ['a 200 without a payload', { code: 200, message: '' }, '暂时无法计算订单金额，请返回后重试'],
+  ])('a pricing refused (%s): the reason, the line, no amounts, no order, the way back', async (_name, answer, reason) => {
     const t = shop()
-    t.server.on('POST', '/order/generateConfirmOrder', { code: 500, message: '库存不足', data: PRICED })
+    t.server.on('POST', '/order/generateConfirmOrder', answer)
     const p = await open(t)
-    expect(text(p, 'total')).toBe('￥')
-    expect(text(p, 'pay-amount')).toBe('')
-    expect(text(p, 'freight')).toBe('10')
+    expect(p.wrapper.find('[role="alert"]').text()).toContain(reason)
+    expect(text(p, 'goods')).toContain('轻羽羽绒服')
+    expect(p.wrapper.find('[data-test="total"]').exists()).toBe(false)
+    expect(p.wrapper.find('[data-test="freight"]').exists()).toBe(false)
+    expect(p.wrapper.text()).not.toContain('实付款')
+    await submit(p)
+    expect(t.server.requestsTo('/order/generateOrder')).toHaveLength(0)
+    expect(toasts(t)).toEqual([reason])
+    expect(p.wrapper.find('[data-test="refusal-back"]').text()).toBe('返回商品')
+    await p.wrapper.find('[data-test="refusal-back"]').trigger('click')
+    expect(t.nav.last()).toEqual({ kind: 'navigateBack', delta: 1 })
   })
 
   it('without a default address shows "选择送货地址", "免运费", asks for no freight and refuses to submit', async () => {
@@ -111,7 +125,7 @@ describe('buy-now confirmation: the address book hand-over', () => {
     await p.show()
     expect(text(p, 'address')).toContain('韩梅梅')
     expect(t.server.last('/order/queryFeightTemplate')!.body.memberReceiveAddressId).toBe('8')
-    expect(text(p, 'freight')).toBe('12')
+    expect(text(p, 'freight')).toBe('￥12.00')
     expect(text(p, 'pay-amount')).toBe('111.90')
   })
 
@@ -127,10 +141,10 @@ describe('buy-now confirmation: the address book hand-over', () => {
     expect(pending).toHaveLength(1)
     t.storage.set('address', OFFICE)
     await p.show()
-    expect(text(p, 'freight')).toBe('12')
+    expect(text(p, 'freight')).toBe('￥12.00')
     pending[0]({ code: 200, data: { feightTemplatePrice: 30 } })
     await p.flush()
-    expect(text(p, 'freight')).toBe('12')
+    expect(text(p, 'freight')).toBe('￥12.00')
     expect(text(p, 'pay-amount')).toBe('111.90')
   })
 
