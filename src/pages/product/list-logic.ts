@@ -1,0 +1,134 @@
+// The product list of one keyword (a category's name, from the category tab) with its
+// sort bar. The list is one pager of the search server's pages; each list remembers the
+// sort it was loaded with, so its following pages keep that sort whatever was tapped since.
+import { computed, ref } from 'vue'
+import type { AppContext } from '@/app/context'
+import type { PageApi } from '@/platform'
+import { usePager } from '@/composables/pager'
+import { isList, isRecord, okData } from '@/http/result'
+import type { ListProduct } from '@contract'
+
+export const PAGE_SIZE = 10
+
+export type ListItem = Partial<Pick<ListProduct, 'pic' | 'subTitle' | 'name'>> & {
+  id: number | string
+  price?: number | string
+  sale?: number | string | null
+}
+
+/** 0 overall, 2 by sales, 3 by price */
+export type FilterIndex = 0 | 2 | 3
+/** 3 price rising, 4 price falling, 0 not sorting by price */
+export type PriceOrder = 0 | 3 | 4
+
+export function isListPage(d: unknown): d is { list: ListItem[] } {
+  return isRecord(d) && isList(d.list) && d.list.every(isRecord)
+}
+
+/** The server's sort code: 0 overall, 2 sales, 3 price rising, 4 price falling. */
+export function sortOf(filterIndex: FilterIndex, priceOrder: PriceOrder): number {
+  return filterIndex === 3 ? (priceOrder === 4 ? 4 : 3) : filterIndex
+}
+
+const priceValue = (item: ListItem) => {
+  const n = Number(item.price)
+  return Number.isFinite(n) ? n : 0
+}
+
+/** The entries of one page in the chosen price direction (numeric, stable); other sorts keep the server's order. */
+export function orderPage(list: ListItem[], filterIndex: FilterIndex, priceOrder: PriceOrder): ListItem[] {
+  if (filterIndex !== 3) return list
+  const dir = priceOrder === 4 ? -1 : 1
+  return [...list].sort((a, b) => dir * (priceValue(a) - priceValue(b)))
+}
+
+export const soldText = (item: ListItem) => `已售 ${item.sale === undefined || item.sale === null || item.sale === '' ? 0 : item.sale}`
+
+interface ListParams {
+  keyword: string
+  filterIndex: FilterIndex
+  priceOrder: PriceOrder
+}
+
+export function useProductList(app: AppContext, page: Pick<PageApi, 'setTitle' | 'stopPullDownRefresh' | 'pageScrollTo'>) {
+  const keyword = ref('')
+  const filterIndex = ref<FilterIndex>(0)
+  const priceOrder = ref<PriceOrder>(0)
+  const headerPosition = ref<'fixed' | 'absolute'>('fixed')
+
+  /** the sort of the list on screen, and the one the pager's next ask goes out with */
+  let listParams: ListParams = { keyword: '', filterIndex: 0, priceOrder: 0 }
+  let asking: ListParams = listParams
+
+  const pager = usePager<ListItem>(
+    async (pageNum, pageSize) => {
+      const params = asking
+      const res = await app.$http.searchAll({ keyword: params.keyword, pageNum, pageSize, sort: sortOf(params.filterIndex, params.priceOrder) })
+      const list = okData(res, isListPage)?.list
+      return list && orderPage(list, params.filterIndex, params.priceOrder)
+    },
+    { pageSize: PAGE_SIZE, firstPage: 0 },
+  )
+
+  const goodsList = pager.items
+  /** the load-more line's state; its end state is spelled "nomore" here */
+  const loadingType = computed(() => (pager.status.value === 'noMore' ? 'nomore' : pager.status.value))
+  const pageNum = pager.pageNum
+
+  /**
+   * "add" asks the next page of the list on screen; "refresh" asks page 0 again with the
+   * sort now chosen. A refresh ends the loading indicator of a tap (`tapped`) or the
+   * pull-down spinner, whatever the answer.
+   */
+  async function loadData(mode: 'add' | 'refresh', tapped = false) {
+    if (mode === 'add') {
+      asking = listParams
+      await pager.loadNext()
+      return
+    }
+    const params: ListParams = { keyword: keyword.value, filterIndex: filterIndex.value, priceOrder: priceOrder.value }
+    asking = params
+    try {
+      if (await pager.refresh()) listParams = params
+    } finally {
+      if (tapped) app.feedback.hideLoading()
+      else page.stopPullDownRefresh()
+    }
+  }
+
+  function onLoad(query: Record<string, string>) {
+    keyword.value = typeof query.keyword === 'string' ? query.keyword : ''
+    if (keyword.value !== '') page.setTitle(keyword.value)
+    listParams = asking = { keyword: keyword.value, filterIndex: 0, priceOrder: 0 }
+    void loadData('add')
+  }
+
+  function tabClick(index: FilterIndex) {
+    if (index === filterIndex.value && index !== 3) return
+    filterIndex.value = index
+    priceOrder.value = index === 3 ? (priceOrder.value === 3 ? 4 : 3) : 0
+    page.pageScrollTo(0, 300)
+    app.feedback.showLoading({ title: '正在加载', mask: true })
+    void loadData('refresh', true)
+  }
+
+  function navToDetailPage(item: ListItem) {
+    app.nav.navigateTo(app.pageUrl('/pages/product/product', { id: item.id }))
+  }
+
+  return {
+    keyword,
+    filterIndex,
+    priceOrder,
+    headerPosition,
+    goodsList,
+    loadingType,
+    pageNum,
+    loadData,
+    onLoad,
+    tabClick,
+    onPullDownRefresh: () => loadData('refresh'),
+    onReachBottom: () => loadData('add'),
+    navToDetailPage,
+  }
+}
