@@ -51,6 +51,7 @@ if (missing.length) {
 
 run('type check (client)', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
 run('type check (server)', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json'])
+run('layer rules (dependency-cruiser)', 'npm', ['run', '--silent', 'lint:deps'])
 const counts = mkdtempSync(join(tmpdir(), 'velmora-test-'))
 const vitestJson = join(counts, 'vitest.json')
 const e2eJson = join(counts, 'e2e.json')

@@ -37,7 +37,6 @@ export function createAppContext(platform: PlatformServices, pinia: Pinia, confi
     cache: platform.cache,
     payment: platform.payment,
     wechat: platform.wechat,
-    transport: platform.transport,
     overlays: platform.overlays,
     log: platform.log,
   }

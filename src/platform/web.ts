@@ -1,6 +1,5 @@
 // The web implementation of the phone platform, assembled once by the bootstrap.
 import type { PlatformServices } from './types'
-import { config } from '@/config'
 import { createWebStorage } from './services/storage'
 import { createVantFeedback } from './services/feedback'
 import { createEventChannel } from './services/events'
@@ -15,7 +14,6 @@ import { createCashier } from './payment/cashier'
 import { PageRuntime } from './router/runtime'
 import { createHashHistory } from './router/history'
 import type { RouteDef } from './router/types'
-import { pages } from '@/pages'
 
 export interface WebPlatform extends PlatformServices {
   /** the page stack that App.vue draws */
@@ -29,7 +27,14 @@ export function log(...args: unknown[]): void {
   console.info('[velmora]', ...args)
 }
 
-export function createWebPlatform(routes: RouteDef[] = pages): WebPlatform {
+export interface WebPlatformOptions {
+  /** the page registry, in registration order (the bootstrap hands it over) */
+  routes: RouteDef[]
+  /** origin of the shop's main API: the payment sandbox tells it about payments */
+  portal: string
+}
+
+export function createWebPlatform({ routes, portal }: WebPlatformOptions): WebPlatform {
   const transport = createFetchTransport()
   const overlays = createOverlayStack()
   const feedback = createVantFeedback(overlays)
@@ -62,7 +67,7 @@ export function createWebPlatform(routes: RouteDef[] = pages): WebPlatform {
     dialler: createDialler(),
     keyboard: createSoftKeyboard(),
     cache: createCacheService(),
-    payment: createPaymentSandbox({ transport, portal: config.portal, cashier: createCashier(overlays), log }),
+    payment: createPaymentSandbox({ transport, portal, cashier: createCashier(overlays), log }),
     wechat: createWeChatSandbox(),
     transport,
     overlays,

@@ -17,7 +17,6 @@ import type {
   PaymentOutcome,
   PaymentProvider,
   PaymentService,
-  QueryValue,
   SoftKeyboard,
   StoredValue,
   SystemInfo,
@@ -315,18 +314,6 @@ export function createRecordingNavigator(): RecordingNavigator {
     navigateBack: (delta = 1) => void nav.calls.push({ kind: 'navigateBack', delta }),
   }
   return nav
-}
-
-/** Builds a page address, percent-encoding every query value (records and lists as JSON text). */
-export function buildPageUrl(path: string, query: Record<string, QueryValue> = {}): string {
-  const parts: string[] = []
-  for (const [name, value] of Object.entries(query)) {
-    if (value === undefined || value === null) continue
-    const text = typeof value === 'object' ? JSON.stringify(value) : String(value)
-    parts.push(`${encodeURIComponent(name)}=${encodeURIComponent(text)}`)
-  }
-  if (!parts.length) return path
-  return `${path}${path.includes('?') ? '&' : '?'}${parts.join('&')}`
 }
 
 // ---------------------------------------------------------------------------

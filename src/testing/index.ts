@@ -10,11 +10,11 @@ import type { AppContext } from '@/app/context'
 import { APP_KEY } from '@/app/context'
 import { createAppContext } from '@/app/create'
 import { PageInstance, providePage } from '@/platform/page/instance'
+import { pageUrl } from '@/platform/router/url'
 import { createOverlayStack, type OverlayStack } from '@/platform/services/overlays'
 import type { BackPressFrom, PlatformServices, StoredValue, SystemInfo, Timers } from '@/platform/types'
 import type { MemberProfile } from '@/store'
 import {
-  buildPageUrl,
   createEventChannel,
   createFakeCache,
   createFakeSystem,
@@ -124,7 +124,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     transport: server.transport,
     overlays,
     nav,
-    pageUrl: buildPageUrl,
+    pageUrl,
     log: log.fn,
   }
   const app = createAppContext(platform, pinia, { ...TEST_CONFIG, ...options.config })
@@ -209,12 +209,12 @@ export async function mountPage(component: Component, options: MountOptions = {}
     stopPullDownRefresh: () => void host.pullDownStops++,
     pageScrollTo: (scrollTop, duration) => void host.scrolls.push({ scrollTop, duration }),
   }
-  const context: AppContext = { ...testApp.app, timers: page.timers }
   const Host = defineComponent({
     name: 'TestPageHost',
     setup() {
+      // as under the page runtime: useApp() inside the page binds the page's own timers
       providePage(page)
-      provide(APP_KEY, context)
+      provide(APP_KEY, testApp.app)
       return () => h(component)
     },
   })

@@ -1,6 +1,6 @@
 // The open / close machine of a bottom sheet, with its 500 ms guard.
 import { reactive } from 'vue'
-import type { Timers } from '@/platform/types'
+import type { Timers } from '@/platform'
 
 export const TOGGLE_GUARD_MS = 500
 export const CLOSE_MS = 200

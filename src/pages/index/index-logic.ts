@@ -3,7 +3,7 @@
 // while the page is on screen, and never more than one of it.
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
-import type { PageApi, TimerId } from '@/platform/types'
+import type { PageApi, TimerId } from '@/platform'
 import { isList, isRecord, okData } from '@/http/result'
 import { serverTime } from '@/filters/date'
 

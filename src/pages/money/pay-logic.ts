@@ -5,7 +5,7 @@
 import { ref } from 'vue'
 import type { AppContext } from '@/app/context'
 import { codeOf, isRecord, messageOf, okData } from '@/http'
-import type { BackPressFrom, PaymentOrderInfo, PaymentOutcome, PaymentProvider } from '@/platform/types'
+import type { BackPressFrom, PaymentOrderInfo, PaymentOutcome, PaymentProvider } from '@/platform'
 
 export const PAY_FAILED_TEXT = '支付失败'
 export const CHECKING_TITLE = '检测支付环境...'

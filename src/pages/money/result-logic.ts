@@ -1,7 +1,7 @@
 // The two result pages after a payment (free-order result and plain success) share
 // their buttons and their back key.
 import type { AppContext } from '@/app/context'
-import type { BackPressFrom } from '@/platform/types'
+import type { BackPressFrom } from '@/platform'
 
 export const WIN_TEXT = '恭喜您已获得我们的免单资格 系统将于24小时内将您的支付金额退还 请注意查收'
 export const LOSE_TEXT = '很遗憾~哎呀~大奖与您擦肩而过 不要气馁 下一个也许就是你哦'

@@ -6,7 +6,7 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import type { AppContext } from '@/app/context'
 import { isList, isOk, messageOf, okData } from '@/http'
 import { usePager, type Pager } from '@/composables/pager'
-import type { BackPressFrom } from '@/platform/types'
+import type { BackPressFrom } from '@/platform'
 import {
   isAfterSaleRecord,
   isOrderRecord,

@@ -3,7 +3,7 @@
 // navigation after a sign-in run on the page's own timers, so none outlives the page.
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
-import type { TimerId } from '@/platform/types'
+import type { TimerId } from '@/platform'
 import { isOk, isRecord, messageOf, okData } from '@/http/result'
 
 export const MOBILE_RULE = /^1[3456789]\d{9}$/

@@ -1,6 +1,6 @@
 // The shopper's recent search keywords, kept on the device under `searchHistory` as the
 // JSON text of a list, most recent first. Keywords are compared as exact texts.
-import type { KeyValueStorage } from '@/platform/types'
+import type { KeyValueStorage } from '@/platform'
 
 export const HISTORY_KEY = 'searchHistory'
 /** the search page keeps at most this many; the results page adds without trimming */

@@ -1,9 +1,10 @@
-// One page instance of the page stack: its route, query, hook lists, timers and
-// page APIs. The page runtime (src/platform/router) and the test harness
+// One page instance of the page stack: its route, query, hook lists, navigator, timers
+// and page APIs. The page runtime (src/platform/router) and the test harness
 // (src/testing) both drive pages through this one object, so a page behaves the
-// same under both.
+// same under both. A page host provides it under PAGE_KEY; the app context binds its
+// navigator and timers to the page through it (useApp() inside a page).
 import { getCurrentInstance, inject, onBeforeUnmount, provide, reactive, type InjectionKey } from 'vue'
-import type { BackPressFrom, PageApi, Timers, TimerId } from '../types'
+import type { BackPressFrom, Navigator, PageApi, Timers, TimerId } from '../types'
 
 export type HookName =
   | 'load'
@@ -45,10 +46,16 @@ export class PageInstance {
   unloaded = false
   /** set by the runtime that shows the page */
   host: PageHostHooks | null = null
+  /**
+   * The page's own navigator (relative targets resolve against this page; asks made once
+   * it is no longer on top are ignored). Null: the app-level navigator serves.
+   */
+  readonly nav: Navigator | null
 
-  constructor(route: string, query: Record<string, string>, title: string) {
+  constructor(route: string, query: Record<string, string>, title: string, navFor?: (page: PageInstance) => Navigator) {
     this.route = route
     this.query = query
+    this.nav = navFor ? navFor(this) : null
     this.window = reactive({ title, hiddenRedDots: [], buttonTexts: {} })
   }
 

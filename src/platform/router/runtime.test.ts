@@ -3,7 +3,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { APP_KEY, useApp, type AppContext } from '@/app/context'
 import {
   currentPage,
   onBackPress,
@@ -16,7 +15,7 @@ import {
   onUnload,
   usePage,
 } from '../page/instance'
-import type { BackPressFrom, Navigator, PageApi } from '../types'
+import type { BackPressFrom, Navigator, PageApi, Timers } from '../types'
 import PageStack from './components/PageStack.vue'
 import { PageRuntime } from './runtime'
 import type { HistoryAdapter } from './history'
@@ -28,7 +27,7 @@ import { pageUrl } from './url'
 
 let log: string[] = []
 /** what each mounted page instance got, by route */
-const seen = new Map<string, Array<{ id: number; query: Record<string, string>; nav: Navigator; api: PageApi; timers: AppContext['timers'] }>>()
+const seen = new Map<string, Array<{ id: number; query: Record<string, string>; nav: Navigator; api: PageApi; timers: Timers }>>()
 /** onBackPress answers by route: true keeps the page */
 const keepOnBack = new Map<string, (from: BackPressFrom) => boolean>()
 const backPresses: Array<[string, BackPressFrom]> = []
@@ -39,10 +38,9 @@ function fakePage(route: string) {
   return defineComponent({
     setup() {
       const page = currentPage()!
-      const app = useApp()
       const name = short(route)
       const list = seen.get(route) ?? []
-      list.push({ id: page.id, query: page.query, nav: app.nav, api: usePage(), timers: app.timers })
+      list.push({ id: page.id, query: page.query, nav: page.nav!, api: usePage(), timers: page.timers })
       seen.set(route, list)
       onLoad((q) => log.push(`${name}:load${Object.keys(q).length ? ' ' + JSON.stringify(q) : ''}`))
       onShow(() => log.push(`${name}:show`))
@@ -102,8 +100,7 @@ async function boot(options: { initial?: string; history?: HistoryAdapter | null
   keepOnBack.clear()
   backPresses.length = 0
   const runtime = new PageRuntime(ROUTES, { history: options.history ?? null })
-  const app = { nav: runtime.nav, timers: null } as unknown as AppContext
-  wrapper = mount(PageStack, { props: { runtime, tabBar: TABS }, global: { provide: { [APP_KEY as symbol]: app } } })
+  wrapper = mount(PageStack, { props: { runtime, tabBar: TABS } })
   await runtime.start(options.initial)
   await settle()
   return runtime
@@ -320,7 +317,7 @@ describe('navigation', () => {
     log = []
     const runtime = new PageRuntime(ROUTES)
     runtime.nav.switchTab('/pages/cat/index')
-    wrapper = mount(PageStack, { props: { runtime, tabBar: TABS }, global: { provide: { [APP_KEY as symbol]: { nav: runtime.nav } } } })
+    wrapper = mount(PageStack, { props: { runtime, tabBar: TABS } })
     await runtime.start()
     expect(routesOf(runtime)).toEqual(['cat/index'])
   })

@@ -37,11 +37,11 @@ export class PageEntry {
   failed = false
   private readyWaiters: Array<() => void> = []
 
-  constructor(def: RouteDef, target: ParsedTarget, enter: EnterMotion) {
+  constructor(def: RouteDef, target: ParsedTarget, enter: EnterMotion, navFor: (page: PageInstance) => Navigator) {
     this.def = def
     this.search = target.search
     this.enter = enter
-    this.page = markRaw(new PageInstance(def.path, target.query, def.title ?? DEFAULT_TITLE))
+    this.page = markRaw(new PageInstance(def.path, target.query, def.title ?? DEFAULT_TITLE, navFor))
     markRaw(this)
   }
 
@@ -318,7 +318,7 @@ export class PageRuntime {
   }
 
   private createEntry(def: RouteDef, target: ParsedTarget, enter: EnterMotion): PageEntry {
-    const entry = new PageEntry(def, target, enter)
+    const entry = new PageEntry(def, target, enter, (page) => this.navigatorFor(page))
     def
       .component()
       .then((mod) => {
