@@ -7,6 +7,7 @@
 // 1 goods on their way back, 2 completed (goods back, refunded), 3 refused,
 // 4 cancelled, 5 refunded (refund only), 6 refund failed.
 import type { Shop } from './context.js'
+import type { AfterSaleRecord, TraceRecord } from '../../contract/index.js'
 import { cityOf, traceRecord, writeJourney, arriveNow } from './logistics.js'
 import { STATUS, getOrder, itemRecord, itemsOf, memberOrder, orderRecord, type OrderItemRow, type OrderRow } from './orders.js'
 import { ShopError, dateTime, yuan } from './util.js'
@@ -102,7 +103,7 @@ export function fullAreaName(shop: Shop, shopId: number): string {
 }
 
 /** The after-sale record as the after-sale tab and pages read it. */
-export function returnRecord(shop: Shop, r: ReturnRow) {
+export function returnRecord(shop: Shop, r: ReturnRow): AfterSaleRecord {
   const o = getOrder(shop, r.order_id)!
   const items = itemsOf(shop, o.id)
   const item = items.find((i) => i.id === r.order_item_id)!
@@ -147,7 +148,7 @@ export function returnRecord(shop: Shop, r: ReturnRow) {
   }
 }
 
-export function listReturns(shop: Shop, memberId: number) {
+export function listReturns(shop: Shop, memberId: number): AfterSaleRecord[] {
   const rows = shop.db.prepare('SELECT * FROM return_apply WHERE member_id = ? ORDER BY create_time DESC, id DESC').all(memberId) as ReturnRow[]
   return rows.map((r) => returnRecord(shop, r))
 }
@@ -167,7 +168,7 @@ export function submitReturnShipment(shop: Shop, memberId: number, id: number, c
   })()
 }
 
-export function returnTrace(shop: Shop, r: ReturnRow) {
+export function returnTrace(shop: Shop, r: ReturnRow): TraceRecord {
   return traceRecord(shop, 'return', r.id, r.delivery_company, r.delivery_sn)
 }
 

@@ -6,6 +6,7 @@
 // allow five wrong tries and are used once (a DEMO_SMS_CODE serves until it expires).
 import crypto from 'node:crypto'
 import type { Shop } from './context.js'
+import type { MemberProfile, TokenRecord } from '../../contract/index.js'
 import { MINUTE, DAY, HOUR, MOBILE_RULE, NOT_SIGNED_IN, ShopError, dateTime, maskPhone } from './util.js'
 
 export interface Member {
@@ -49,7 +50,7 @@ export function verify(secret: string, token: string): Record<string, unknown> |
   }
 }
 
-export function issueToken(shop: Shop, memberId: number): { token: string; tokenHead: string } {
+export function issueToken(shop: Shop, memberId: number): TokenRecord {
   const now = shop.now()
   const token = sign(shop.settings.tokenSecret, { typ: 'member', sub: memberId, iat: now, exp: now + TOKEN_TTL })
   return { token, tokenHead: shop.settings.tokenHead }
@@ -81,7 +82,7 @@ export function requireMember(shop: Shop, header: unknown): Member {
   return member
 }
 
-export function profile(m: Member) {
+export function profile(m: Member): MemberProfile {
   return {
     id: m.id,
     username: m.phone,
@@ -167,7 +168,7 @@ export interface LoginInput {
   openid?: unknown
 }
 
-export function login(shop: Shop, input: LoginInput): { token: string; tokenHead: string } {
+export function login(shop: Shop, input: LoginInput): TokenRecord {
   // the identity is checked before the code is used up, so a refused login leaves the code for a second try
   const openid = typeof input.openid === 'string' && input.openid.trim() !== '' ? input.openid.trim() : null
   if (openid !== null && (openid.length > 128 || !/^[\w.-]+$/.test(openid))) throw new ShopError('微信身份无效')

@@ -1,6 +1,7 @@
 // The member's cart, addresses, favourites and coupons.
 import { getProduct, getSku, mainPicture, shopName, specOf, type CouponRow } from './catalog.js'
 import type { Shop } from './context.js'
+import type { AddressRecord, CartItem, CouponClaim, Favourite } from '../../contract/index.js'
 import { boughtInSession } from './flash.js'
 import type { AddressRow } from './orders.js'
 import { MAX_QUANTITY, activeOffer } from './pricing.js'
@@ -19,7 +20,7 @@ interface CartRow {
 
 const MAX_CART_LINES = 120
 
-function cartRecord(shop: Shop, c: CartRow) {
+function cartRecord(shop: Shop, c: CartRow): CartItem {
   const p = getProduct(shop, c.product_id)!
   const sku = getSku(shop, c.sku_id)!
   const offer = p.publish_status === 1 ? activeOffer(shop, sku) : undefined
@@ -47,7 +48,7 @@ function cartRecord(shop: Shop, c: CartRow) {
   }
 }
 
-export function cartList(shop: Shop, memberId: number) {
+export function cartList(shop: Shop, memberId: number): CartItem[] {
   const rows = shop.db.prepare('SELECT * FROM cart_item WHERE member_id = ? ORDER BY create_time DESC, id DESC').all(memberId) as CartRow[]
   return rows.map((c) => cartRecord(shop, c))
 }
@@ -110,7 +111,7 @@ export function clearCart(shop: Shop, memberId: number): void {
 
 // ---------------------------------------------------------------- addresses
 
-export function addressRecord(a: AddressRow) {
+export function addressRecord(a: AddressRow): AddressRecord {
   return {
     id: a.id,
     memberId: a.member_id,
@@ -125,7 +126,7 @@ export function addressRecord(a: AddressRow) {
   }
 }
 
-export function addressList(shop: Shop, memberId: number) {
+export function addressList(shop: Shop, memberId: number): AddressRecord[] {
   const rows = shop.db.prepare('SELECT * FROM address WHERE member_id = ? ORDER BY default_status DESC, create_time DESC, id DESC').all(memberId) as AddressRow[]
   return rows.map(addressRecord)
 }
@@ -207,7 +208,7 @@ export function uncollect(shop: Shop, memberId: number, productId: number): void
   if (r.changes === 0) throw new ShopError('未收藏该商品')
 }
 
-export function collectionList(shop: Shop, memberId: number) {
+export function collectionList(shop: Shop, memberId: number): Favourite[] {
   const rows = shop.db
     .prepare('SELECT c.id AS cid, c.create_time AS ctime, p.* FROM collection c JOIN product p ON p.id = c.product_id WHERE c.member_id = ? ORDER BY c.create_time DESC, c.id DESC')
     .all(memberId) as ({ cid: number; ctime: number } & NonNullable<ReturnType<typeof getProduct>>)[]
@@ -227,7 +228,7 @@ export function collectionList(shop: Shop, memberId: number) {
 // ---------------------------------------------------------------- coupons
 
 /** Claims a coupon: 1 claimed, 2 already held and unused, 0 not to be had (unknown, expired, gone, limit reached). */
-export function claimCoupon(shop: Shop, memberId: number, couponId: number): 0 | 1 | 2 {
+export function claimCoupon(shop: Shop, memberId: number, couponId: number): CouponClaim {
   return shop.db.transaction(() => {
     const c = shop.db.prepare('SELECT * FROM coupon WHERE id = ?').get(couponId) as CouponRow | undefined
     if (!c || c.end_use_time <= shop.now()) return 0

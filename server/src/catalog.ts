@@ -1,6 +1,18 @@
 // The catalogue as the client reads it: home content, product detail, the
 // category tree, flash-sale slots, coupons on offer and the product search.
 import type { Shop } from './context.js'
+import type {
+  CategoryNode,
+  Coupon,
+  FlashProduct,
+  FlashSlot,
+  HomeContent,
+  HomeFlashSlot,
+  ListProduct,
+  ProductDetail,
+  SearchPage,
+  SearchRelated,
+} from '../../contract/index.js'
 import { flashOfSku, runningSession, sessions, type FlashSku } from './flash.js'
 import { ShopError, dateTime, yuan } from './util.js'
 
@@ -71,7 +83,7 @@ export function specOf(sku: SkuRow): { key: string; value: string }[] {
 }
 
 /** A product as the grids and lists show it (`pic` as comma-separated addresses). */
-export function listProduct(shop: Shop, p: ProductRow) {
+export function listProduct(shop: Shop, p: ProductRow): ListProduct {
   return {
     id: p.id,
     name: p.name,
@@ -87,7 +99,7 @@ export function listProduct(shop: Shop, p: ProductRow) {
 
 // ---------------------------------------------------------------- home
 
-export function homeContent(shop: Shop) {
+export function homeContent(shop: Shop): HomeContent {
   const db = shop.db
   const banners = db
     .prepare('SELECT a.* FROM advertise a JOIN product p ON p.id = a.product_id WHERE p.publish_status = 1 ORDER BY a.sort')
@@ -116,7 +128,7 @@ export function homeContent(shop: Shop) {
   }
 }
 
-function flashProducts(shop: Shop, sessionId: number, picAsList: boolean) {
+function flashProducts(shop: Shop, sessionId: number, picAsList: boolean): FlashProduct[] {
   const rows = shop.db
     .prepare(
       `SELECT p.*, MIN(f.flash_price) AS flash_price FROM flash_sku f JOIN product p ON p.id = f.product_id
@@ -134,7 +146,7 @@ function flashProducts(shop: Shop, sessionId: number, picAsList: boolean) {
 }
 
 /** The home page's block: the running slot (or, between slots, the next one), with the next slot's start. */
-export function homeFlash(shop: Shop) {
+export function homeFlash(shop: Shop): HomeFlashSlot[] {
   const now = shop.now()
   const all = sessions(shop)
   const current = all.find((s) => s.start_time <= now && now < s.end_time) ?? all.find((s) => s.start_time > now)
@@ -153,7 +165,7 @@ export function homeFlash(shop: Shop) {
 }
 
 /** Every slot of the day, in time order. */
-export function flashSlots(shop: Shop) {
+export function flashSlots(shop: Shop): FlashSlot[] {
   return sessions(shop).map((s) => ({
     id: s.id,
     name: s.name,
@@ -178,7 +190,7 @@ export interface CouponRow {
   end_use_time: number
 }
 
-export function couponRecord(c: CouponRow) {
+export function couponRecord(c: CouponRow): Coupon {
   return {
     id: c.id,
     name: c.name,
@@ -201,7 +213,7 @@ function offeredCoupons(shop: Shop, shopId: number): CouponRow[] {
 
 // ---------------------------------------------------------------- product detail
 
-export function productDetail(shop: Shop, productId: number) {
+export function productDetail(shop: Shop, productId: number): ProductDetail {
   const p = getProduct(shop, productId)
   if (!p) throw new ShopError('商品不存在')
   const skus = shop.db.prepare('SELECT * FROM sku WHERE product_id = ? ORDER BY id').all(p.id) as SkuRow[]
@@ -272,9 +284,9 @@ interface CategoryRow {
   icon: string
 }
 
-export function categoryTree(shop: Shop) {
+export function categoryTree(shop: Shop): CategoryNode[] {
   const rows = shop.db.prepare('SELECT * FROM category ORDER BY sort, id').all() as CategoryRow[]
-  type Node = { id: number; parentId: number; name: string; level: number; icon?: string; productCategoryChildren: Node[] | null }
+  type Node = CategoryNode
   const nodes = new Map<number, Node>()
   for (const r of rows) {
     const n: Node = { id: r.id, parentId: r.parent_id, name: r.name, level: r.level - 1, productCategoryChildren: null }
@@ -310,7 +322,7 @@ function likeTerm(term: string): string {
  * Sort: 0 overall (sales, then newest), 1 newest, 2 sales, 3 price rising, 4 price falling.
  * Pages count from 0.
  */
-export function search(shop: Shop, input: SearchInput) {
+export function search(shop: Shop, input: SearchInput): SearchPage {
   const terms = input.keyword.split(/\s+/).filter(Boolean).slice(0, 5)
   const where = ['p.publish_status = 1']
   const args: unknown[] = []
@@ -344,7 +356,7 @@ export function search(shop: Shop, input: SearchInput) {
   }
 }
 
-export function relatedInfo(shop: Shop) {
+export function relatedInfo(shop: Shop): SearchRelated {
   const brands = shop.db.prepare('SELECT DISTINCT brand_name AS n FROM product WHERE publish_status = 1 ORDER BY n').all() as { n: string }[]
   const cats = shop.db.prepare('SELECT name AS n FROM category WHERE level = 3 ORDER BY sort').all() as { n: string }[]
   return { brandNames: brands.map((b) => b.n), productCategoryNames: cats.map((c) => c.n), productAttrs: [] }

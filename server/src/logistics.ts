@@ -2,6 +2,7 @@
 // journey with the times it will happen; a trace shows the events whose time
 // has come, newest first, so a parcel moves along while the shopper watches.
 import type { Shop } from './context.js'
+import type { TraceRecord } from '../../contract/index.js'
 import { HOUR, ShopError, traceTime } from './util.js'
 
 export type TraceKind = 'order' | 'return'
@@ -65,7 +66,7 @@ export function signedFor(shop: Shop, kind: TraceKind, refId: number): boolean {
 }
 
 /** The trace record the client parses from the answer's `data` text. */
-export function traceRecord(shop: Shop, kind: TraceKind, refId: number, company: string | null, sn: string | null) {
+export function traceRecord(shop: Shop, kind: TraceKind, refId: number, company: string | null, sn: string | null): TraceRecord {
   const events = visible(shop, kind, refId)
   if (!sn || events.length === 0) {
     return { status: 404, message: kind === 'order' ? '商家尚未发货，暂无物流信息' : '暂无退货物流信息', state: null, nu: sn ?? '', com: company ?? '', ischeck: 0, data: [] }

@@ -6,6 +6,7 @@ import crypto from 'node:crypto'
 import { shopName, specOf } from './catalog.js'
 import { mainPicture } from './catalog.js'
 import type { Shop } from './context.js'
+import type { OrderLine, OrderRecord } from '../../contract/index.js'
 import { freightFor, priceLines, type LineInput, type PricedLine, type Pricing } from './pricing.js'
 import { DAY, MINUTE, ShopError, dateTime, stamp, yuan } from './util.js'
 
@@ -97,7 +98,7 @@ export function itemsOf(shop: Shop, orderId: number): OrderItemRow[] {
   return shop.db.prepare('SELECT * FROM order_item WHERE order_id = ? ORDER BY id').all(orderId) as OrderItemRow[]
 }
 
-export function itemRecord(o: OrderRow, i: OrderItemRow, reason = '') {
+export function itemRecord(o: OrderRow, i: OrderItemRow, reason = ''): OrderLine {
   return {
     id: i.id,
     orderId: o.id,
@@ -129,7 +130,7 @@ function reasonOf(shop: Shop, returnId: number | null): string {
   return r?.description ?? ''
 }
 
-export function orderRecord(shop: Shop, o: OrderRow, items = itemsOf(shop, o.id)) {
+export function orderRecord(shop: Shop, o: OrderRow, items = itemsOf(shop, o.id)): OrderRecord {
   return {
     id: o.id,
     orderSn: o.order_sn,
@@ -323,7 +324,7 @@ export function sweep(shop: Shop): void {
     .run(AUTO_RECEIVE, now - AUTO_RECEIVE)
 }
 
-export function listOrders(shop: Shop, memberId: number, status: number | null, pageNum: number, pageSize: number) {
+export function listOrders(shop: Shop, memberId: number, status: number | null, pageNum: number, pageSize: number): OrderRecord[] {
   const args: unknown[] = [memberId]
   let where = 'member_id = ? AND delete_status = 0'
   if (status !== null) {

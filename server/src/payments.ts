@@ -8,10 +8,11 @@
 // with the order.
 import { sign, verify } from './auth.js'
 import type { Shop } from './context.js'
+import type { FreeOrderResult, PaymentConfirmation, PaymentInfo, PayProvider } from '../../contract/index.js'
 import { PAY_WINDOW, STATUS, itemsOf, sweep, type OrderRow } from './orders.js'
 import { MINUTE, ShopError, yuanText } from './util.js'
 
-export type Provider = 'wxpay' | 'alipay'
+export type Provider = PayProvider
 export const PAY_TYPE: Record<Provider, number> = { alipay: 1, wxpay: 2 }
 const TICKET_TTL = 15 * MINUTE
 export const NOTIFY_PATH = '/sandboxPay/confirm'
@@ -35,7 +36,7 @@ function ordersOf(shop: Shop, memberId: number, sns: string[]): OrderRow[] {
   })
 }
 
-export function preparePayment(shop: Shop, memberId: number, orderSn: unknown, provider: Provider) {
+export function preparePayment(shop: Shop, memberId: number, orderSn: unknown, provider: Provider): PaymentInfo {
   sweep(shop)
   const sns = parseSns(orderSn)
   const orders = ordersOf(shop, memberId, sns)
@@ -60,7 +61,7 @@ const isProvider = (v: unknown): v is Provider => v === 'wxpay' || v === 'alipay
  * heard the payment) is the ticket's own. Confirming orders that are already paid
  * changes nothing.
  */
-export function confirmPayment(shop: Shop, ticket: unknown, confirmedBy: unknown): { orderSn: string; paid: number } {
+export function confirmPayment(shop: Shop, ticket: unknown, confirmedBy: unknown): PaymentConfirmation {
   if (typeof ticket !== 'string' || ticket === '') throw new ShopError('缺少支付凭证')
   if (confirmedBy === undefined || confirmedBy === null || confirmedBy === '') throw new ShopError('缺少支付渠道')
   if (!isProvider(confirmedBy)) throw new ShopError('支付渠道不正确')
@@ -119,7 +120,7 @@ function drawFreeOrder(shop: Shop, order: OrderRow): void {
 }
 
 /** 1 when any of the given paid orders won its free order. */
-export function queryIsFree(shop: Shop, memberId: number, orderSn: unknown): { isFree: number } {
+export function queryIsFree(shop: Shop, memberId: number, orderSn: unknown): FreeOrderResult {
   const orders = ordersOf(shop, memberId, parseSns(orderSn))
   for (const o of orders) if (o.payment_time === null) throw new ShopError('订单尚未支付')
   return { isFree: orders.some((o) => o.free_win === 1) ? 1 : 0 }

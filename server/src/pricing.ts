@@ -3,6 +3,7 @@
 // and province. All amounts are cents.
 import { getProduct, getSku, mainPicture, shopName, specOf, type CouponRow, type ProductRow, type SkuRow } from './catalog.js'
 import type { Shop } from './context.js'
+import type { PriceAmounts, PricedItem } from '../../contract/index.js'
 import { boughtInSession, flashOfSku, type FlashSku } from './flash.js'
 import { ShopError, apportion, dateTime, yuan } from './util.js'
 
@@ -166,7 +167,7 @@ export function priceLines(shop: Shop, memberId: number, inputs: LineInput[], co
 }
 
 /** A priced line as the cart confirmation reads it. */
-export function pricedItem(shop: Shop, l: PricedLine) {
+export function pricedItem(shop: Shop, l: PricedLine): PricedItem {
   return {
     id: l.cartId ?? null,
     productId: l.product.id,
@@ -195,7 +196,7 @@ export function pricedItem(shop: Shop, l: PricedLine) {
  * `totalAmount` is the goods at the prices charged (`originalAmount` is at ordinary prices);
  * orders keep `totalAmount` at ordinary prices beside their `promotionAmount`.
  */
-export function amounts(p: Pricing) {
+export function amounts(p: Pricing): PriceAmounts {
   return {
     totalAmount: yuan(p.totalAmount - p.promotionAmount),
     originalAmount: yuan(p.totalAmount),

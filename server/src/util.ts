@@ -1,5 +1,6 @@
 // Small shared helpers: the answer envelope, the refusal error, input parsing,
 // money in cents and the date-time texts the client reads.
+import type { Envelope } from '../../contract/index.js'
 
 /** A refusal that reaches the shopper as `{ code, message }` (HTTP 200). */
 export class ShopError extends Error {
@@ -12,11 +13,7 @@ export class ShopError extends Error {
   }
 }
 
-export interface Envelope<T = unknown> {
-  code: number
-  message: string
-  data: T
-}
+export type { Envelope } from '../../contract/index.js'
 
 export function ok<T>(data: T, message = '操作成功'): Envelope<T> {
   return { code: 200, message, data }
@@ -160,6 +157,8 @@ export function apportion(total: number, weights: number[]): number[] {
 const pad = (n: number, w = 2) => String(n).padStart(w, '0')
 
 /** Server date-time: local date, "T", local time, milliseconds and the zone ("2024-05-01T09:30:00.000+08:00"). */
+export function dateTime(ms: number): string
+export function dateTime(ms: number | null | undefined): string | null
 export function dateTime(ms: number | null | undefined): string | null {
   if (ms === null || ms === undefined) return null
   const d = new Date(ms)

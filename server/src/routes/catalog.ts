@@ -15,6 +15,7 @@ import {
   search,
   type ProductRow,
 } from '../catalog.js'
+import type { SmsSettings } from '../../../contract/index.js'
 import type { Shop } from '../context.js'
 import { bannerPicture, categoryIcon, detailPicture, productPicture, subjectPicture } from '../media.js'
 import { ShopError, fields, id, idList, int, ok, optInt, text } from '../util.js'
@@ -26,7 +27,7 @@ export function catalogRoutes(app: FastifyInstance, shop: Shop): void {
   app.get('/home/getFlashPromotion', async () => ok(homeFlash(shop)))
   app.get('/home/getFlashPromotionList', async () => ok(flashSlots(shop)))
   app.get('/flashPromotion/list', async () => ok(flashSlots(shop)))
-  app.get('/home/getSmsSettings', async () => ok({ codeLength: 6, expireMinutes: 5, resendSeconds: 60 }))
+  app.get('/home/getSmsSettings', async () => ok<SmsSettings>({ codeLength: 6, expireMinutes: 5, resendSeconds: 60 }))
 
   app.get('/home/getGuessLikeProductList', async (req) => {
     const q = fields(req.query)

@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { issueToken, login, memberByOpenid, memberOfToken, profile, requireMember, sendSmsCode, tokenFromHeader, consumeSmsCode, cleanIcon, cleanNickname } from '../auth.js'
 import { addAddress, addressList, collect, collectionList, deleteAddress, parseAddress, uncollect, updateAddress } from '../cart.js'
+import type { AddedAddress } from '../../../contract/index.js'
 import type { Shop } from '../context.js'
 import { MOBILE_RULE, NOT_SIGNED_IN, ShopError, fields, id, ok, text } from '../util.js'
 
@@ -70,7 +71,7 @@ export function memberRoutes(app: FastifyInstance, shop: Shop): void {
   app.post('/member/address/add', async (req) => {
     const m = member(req)
     const newId = addAddress(shop, m.id, parseAddress(fields(req.body)))
-    return ok({ id: newId }, '添加成功')
+    return ok<AddedAddress>({ id: newId }, '添加成功')
   })
 
   app.post('/member/address/update/:id', async (req) => {

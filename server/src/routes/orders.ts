@@ -3,6 +3,20 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { applyReturn, fullAreaName, listReturns, memberReturn, returnRecord, returnTrace, submitReturnShipment } from '../aftersale.js'
 import { requireMember } from '../auth.js'
 import { memberCartLine } from '../cart.js'
+import {
+  jsonText,
+  type AfterSaleProgress,
+  type CartCreatedOrders,
+  type CartPricing,
+  type CreatedOrder,
+  type Envelope,
+  type ExpressCompany,
+  type ExpressList,
+  type FreightQuote,
+  type PricedOrder,
+  type WxPayAnswer,
+  type AliPayAnswer,
+} from '../../../contract/index.js'
 import type { Shop } from '../context.js'
 import { traceRecord } from '../logistics.js'
 import {
@@ -63,7 +77,7 @@ export function orderRoutes(app: FastifyInstance, shop: Shop): void {
     const m = member(req)
     const p = priceLines(shop, m.id, [buyNowLine(fields(req.body))])
     const a = amounts(p)
-    return ok({ ...a, couponReduceMoney: a.couponAmount, item: pricedItem(shop, p.lines[0]) })
+    return ok<PricedOrder>({ ...a, couponReduceMoney: a.couponAmount, item: pricedItem(shop, p.lines[0]) })
   })
 
   app.post('/order/generateOrder', async (req) => {
@@ -77,7 +91,7 @@ export function orderRoutes(app: FastifyInstance, shop: Shop): void {
       notes: text(body.note, '订单备注', { max: 200 }),
     })
     const order = orderRecord(shop, orders[0])
-    return ok({ order, orderItemList: order.orderItemList }, '下单成功')
+    return ok<CreatedOrder>({ order, orderItemList: order.orderItemList }, '下单成功')
   })
 
   // ---------------------------------------------------------------- cart checkout
@@ -88,7 +102,7 @@ export function orderRoutes(app: FastifyInstance, shop: Shop): void {
     const p = priceLines(shop, m.id, cartLines(shop, m.id, ids))
     const items = p.lines.map((l) => pricedItem(shop, l))
     const byLine = new Map(p.lines.map((l, i) => [l, items[i]]))
-    return ok({
+    return ok<CartPricing>({
       cartPromotionItemList: items,
       promotionItemMap: p.groups.map((g) => g.map((l) => byLine.get(l)!)),
       calcAmount: amounts(p),
@@ -109,7 +123,7 @@ export function orderRoutes(app: FastifyInstance, shop: Shop): void {
     })
     const records = orders.map((o) => orderRecord(shop, o))
     const freight = orders.reduce((a, o) => a + o.freight_amount, 0)
-    return ok(
+    return ok<CartCreatedOrders>(
       {
         generateOrderDTOList: records.map((r) => ({ omsOrder: r, orderItemList: r.orderItemList })),
         calcAmount: { ...amounts(pricing), freightAmount: yuan(freight), totalPayAmount: yuan(pricing.payAmount + freight) },
@@ -129,7 +143,7 @@ export function orderRoutes(app: FastifyInstance, shop: Shop): void {
     if (rawIds.length !== counts.length) throw new ShopError('商品与数量不匹配')
     const address = memberAddress(shop, m.id, id(body.memberReceiveAddressId, '收货地址'))
     const items = rawIds.map((pid, i) => ({ productId: id(pid, '商品'), quantity: int(counts[i], '商品数量', { min: 1, max: 999 }) }))
-    return ok({ feightTemplatePrice: yuan(freightFor(shop, items, address.province)) })
+    return ok<FreightQuote>({ feightTemplatePrice: yuan(freightFor(shop, items, address.province)) })
   })
 
   // ---------------------------------------------------------------- orders
@@ -149,13 +163,13 @@ export function orderRoutes(app: FastifyInstance, shop: Shop): void {
     const m = member(req)
     sweep(shop)
     const o = memberOrderBySn(shop, m.id, text(fields(req.query).order_sn, '订单编号', { required: true, max: 32 }))
-    return ok(JSON.stringify(traceRecord(shop, 'order', o.id, o.delivery_company, o.delivery_sn)))
+    return ok(jsonText(traceRecord(shop, 'order', o.id, o.delivery_company, o.delivery_sn)))
   })
 
   app.get('/order/getExpress', async (req) => {
     member(req)
-    const list = shop.db.prepare('SELECT id, name, code FROM express_company ORDER BY id').all()
-    return ok({ type: text(fields(req.query).type, '类型', { max: 20 }) || '国内运输商', list })
+    const list = shop.db.prepare('SELECT id, name, code FROM express_company ORDER BY id').all() as ExpressCompany[]
+    return ok<ExpressList>({ type: text(fields(req.query).type, '类型', { max: 20 }) || '国内运输商', list })
   })
 
   app.get('/order/:id', async (req) => {
@@ -195,10 +209,10 @@ export function orderRoutes(app: FastifyInstance, shop: Shop): void {
   // ---------------------------------------------------------------- payments (prepared: code 0)
 
   // WeChat Pay takes its order information as a record, Alipay as one text
-  const prepare = (provider: Provider) => async (req: FastifyRequest) => {
+  const prepare = (provider: Provider) => async (req: FastifyRequest): Promise<Envelope<WxPayAnswer | AliPayAnswer>> => {
     const m = member(req)
     const info = preparePayment(shop, m.id, fields(req.body).orderSn, provider)
-    return { code: 0, message: '支付订单已生成', data: provider === 'alipay' ? JSON.stringify(info) : info }
+    return { code: 0, message: '支付订单已生成', data: provider === 'alipay' ? jsonText(info) : info }
   }
   app.post('/wxPay/appPay', prepare('wxpay'))
   app.post('/aliPay/appPay', prepare('alipay'))
@@ -242,7 +256,7 @@ export function orderRoutes(app: FastifyInstance, shop: Shop): void {
     const m = member(req)
     const r = memberReturn(shop, m.id, id(fields(req.body).id, '售后编号'))
     const o = getOrder(shop, r.order_id)!
-    return ok([{ id: r.id, status: r.status, returnType: r.return_type, fullAreaName: fullAreaName(shop, o.shop_id), handleNote: r.handle_note }])
+    return ok<AfterSaleProgress[]>([{ id: r.id, status: r.status, returnType: r.return_type, fullAreaName: fullAreaName(shop, o.shop_id), handleNote: r.handle_note }])
   })
 
   app.post('/order/returnApplySubmit', async (req) => {
@@ -262,7 +276,7 @@ export function orderRoutes(app: FastifyInstance, shop: Shop): void {
   app.get('/order/returnDelivery', async (req) => {
     const m = member(req)
     const r = memberReturn(shop, m.id, id(fields(req.query).id, '售后编号'))
-    return ok(JSON.stringify(returnTrace(shop, r)))
+    return ok(jsonText(returnTrace(shop, r)))
   })
 
 }
