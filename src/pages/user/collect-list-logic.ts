@@ -1,0 +1,35 @@
+// The favourites: the signed-in member's collected products as the server keeps them,
+// reloaded each time the page is shown. A product opens in the favourites' place, so
+// back from it returns to the page that opened the favourites.
+import { ref } from 'vue'
+import type { AppContext } from '@/app/context'
+import type { Favourite } from '@contract'
+import { isList, isRecord, okData } from '@/http/result'
+
+export type FavouriteRow = Partial<Pick<Favourite, 'productName' | 'productPic' | 'productSubTitle' | 'productPrice'>> & {
+  productId: number | string
+}
+
+export function isFavouriteList(d: unknown): d is FavouriteRow[] {
+  return isList(d) && d.every(isRecord)
+}
+
+export function useCollectList(app: AppContext) {
+  const list = ref<FavouriteRow[]>([])
+  let seq = 0
+
+  async function loadData() {
+    const mine = ++seq
+    const memberId = app.stores.user.userInfo.id
+    const res = await app.$http.collectList(memberId ?? '')
+    if (mine !== seq) return
+    const data = okData(res, isFavouriteList)
+    if (data) list.value = data
+  }
+
+  function navToDetail(item: FavouriteRow) {
+    app.nav.redirectTo(app.pageUrl('/pages/product/product', { id: item.productId }))
+  }
+
+  return { list, loadData, onShow: () => void loadData(), navToDetail }
+}
