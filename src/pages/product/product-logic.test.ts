@@ -1,10 +1,11 @@
 import '@/testing/purify-dom-shim'
 import { describe, expect, it } from 'vitest'
 import {
-  countdownParts,
   defaultSkuIndex,
+  offerOf,
   lowestPrice,
   parseSpData,
+  quantityMax,
   quantityStep,
   sanitizeDescription,
   toSkus,
@@ -35,17 +36,34 @@ describe('quantity rules', () => {
   })
 })
 
-describe('countdown', () => {
-  const now = 1_700_000_000_000
-  it('shows hours modulo a day, minutes and seconds with two digits', () => {
-    const left = (((1 * 24 + 3) * 60 + 4) * 60 + 5) * 1000 + 999
-    expect(countdownParts(now + left, now)).toEqual({ day: '1', hour: '03', min: '04', second: '05' })
-  })
+describe('the stepper bound', () => {
+  // "+" turns off exactly where a tap on it would be refused
   it.each([
-    ['a slot that has ended', now - 1],
-    ['a slot without a usable end', Number.NaN],
-  ])('shows zeros for %s', (_n, end) => {
-    expect(countdownParts(end, now)).toEqual({ day: '0', hour: '00', min: '00', second: '00' })
+    ['the stock of an ordinary SKU', false, sku({ stock: 5 }), 1, 5],
+    ['the flash limit below the flash stock', true, sku({ flashPromotionCount: 10, flashPromotionLimit: 2 }), 1, 2],
+    ['the flash stock below the limit', true, sku({ flashPromotionCount: 3, flashPromotionLimit: 5 }), 1, 3],
+    ['the flash stock when there is no limit', true, sku({ flashPromotionCount: 4, flashPromotionLimit: null }), 1, 4],
+    ['1 for a withdrawn product', false, sku({ stock: 5 }), 0, 1],
+    ['1 for a flash limit of 0', true, sku({ flashPromotionCount: 20, flashPromotionLimit: 0 }), 1, 1],
+    ['1 for a sold-out flash SKU', true, sku({ flashPromotionCount: 0, flashPromotionLimit: 5 }), 1, 1],
+  ] as const)('is %s', (_name, productFlash, selected, publishStatus, max) => {
+    const q = { productFlash, sku: selected, publishStatus }
+    expect(quantityMax(q)).toBe(max)
+    expect(quantityStep('plus', { ...q, buyNum: max }).kind).toBe('refuse')
+    if (max > 1) expect(quantityStep('plus', { ...q, buyNum: max - 1 })).toEqual({ kind: 'set', buyNum: max })
+  })
+})
+
+describe('offered price, stock and limit', () => {
+  const flashSku = sku({ flashPromotionFlag: 1, flashPromotionPrice: 59, flashPromotionCount: 10, flashPromotionLimit: 2 })
+  // outside the sale a SKU's flash fields mirror its price and stock
+  const ordinary = sku({ flashPromotionFlag: 0, price: 80, stock: 40, flashPromotionPrice: 80, flashPromotionCount: 40, flashPromotionLimit: 40 })
+  it.each([
+    ['a flash SKU of a flash product', flashSku, true, { changePrice: 59, changeStock: 10, killbuyNum: 2 }],
+    ['an ordinary SKU of a flash product has no limit', ordinary, true, { changePrice: 80, changeStock: 40, killbuyNum: 0 }],
+    ['any SKU outside a flash sale', flashSku, false, { changePrice: 10, changeStock: 5, killbuyNum: 0 }],
+  ] as const)('%s', (_name, selected, productFlash, offer) => {
+    expect(offerOf(selected, productFlash)).toEqual(offer)
   })
 })
 

@@ -1,8 +1,15 @@
-// The product page's rules, free of any DOM: reading the product answer, the offered
-// price and stock of a SKU, the quantity rules, the countdown and the records the page
-// hands to the cart and to the buy-now confirmation.
+// The product page: its rules (reading the product answer, the offered price and stock
+// of a SKU, the quantity rules, the records it hands to the cart and to the buy-now
+// confirmation) and `useProduct`, the page's state and operations. The .vue file only
+// binds them and forwards the page hooks; everything runs against the app context, so
+// the page tests drive it with a scripted server.
+import { reactive } from 'vue'
 import DOMPurify from 'dompurify'
-import { isList, isRecord } from '@/http/result'
+import { useCountDown, type CurrentTime } from '@vant/use'
+import type { AppContext } from '@/app/context'
+import type { ShareTarget } from '@/components/share'
+import { codeOf, isList, isRecord, messageOf, okData } from '@/http/result'
+import { serverTime } from '@/filters/date'
 
 /** One specification value pair of a SKU ("颜色" / "红"). */
 export interface SpecPair {
@@ -146,11 +153,18 @@ export interface Offer {
   killbuyNum: unknown
 }
 
-/** Price, stock and per-buyer limit offered for a SKU, by the product-level flag. */
+/**
+ * Price, stock and per-buyer limit offered for a SKU, by the product-level flag. Only a
+ * SKU in the flash sale has a limit: an ordinary SKU of a flash product carries its
+ * stock in the limit field, which is no limit to show.
+ */
 export function offerOf(sku: Sku, productFlash: boolean): Offer {
-  return productFlash
-    ? { changePrice: sku.flashPromotionPrice, changeStock: sku.flashPromotionCount, killbuyNum: sku.flashPromotionLimit ?? 0 }
-    : { changePrice: sku.price, changeStock: sku.stock, killbuyNum: 0 }
+  if (!productFlash) return { changePrice: sku.price, changeStock: sku.stock, killbuyNum: 0 }
+  return {
+    changePrice: sku.flashPromotionPrice,
+    changeStock: sku.flashPromotionCount,
+    killbuyNum: flagSet(sku.flashPromotionFlag) ? (sku.flashPromotionLimit ?? 0) : 0,
+  }
 }
 
 /** A tapped SKU cannot be picked when its own stock (flash stock for a flash SKU) is 0. */
@@ -192,6 +206,23 @@ export function quantityStep(type: 'minus' | 'plus', q: QuantityInput): Quantity
   return { kind: 'set', buyNum: q.buyNum + 1 }
 }
 
+/**
+ * The highest quantity "+" reaches by the rules of `quantityStep`: the stepper's upper
+ * bound, so that its "+" turns off exactly where a tap would be refused. Never below 1.
+ */
+export function quantityMax(q: Omit<QuantityInput, 'buyNum'>): number {
+  if (num(q.publishStatus) === 0 || !q.sku) return 1
+  let max: number
+  if (q.productFlash) {
+    max = num(q.sku.flashPromotionCount)
+    const limit = num(q.sku.flashPromotionLimit)
+    if (!Number.isNaN(limit)) max = Math.min(max, limit)
+  } else {
+    max = num(q.sku.stock)
+  }
+  return Number.isNaN(max) ? Number.POSITIVE_INFINITY : Math.max(1, Math.floor(max))
+}
+
 /** Adding and buying are refused when the offered stock is exactly 0, the product is withdrawn or has no SKU. */
 export function cannotOrder(sku: Sku | undefined, changeStock: unknown, publishStatus: unknown): boolean {
   return !sku || num(changeStock) === 0 || num(publishStatus) === 0
@@ -206,16 +237,9 @@ export interface CountdownParts {
   second: string
 }
 
-/** What the countdown boxes show `end - now` ms before the end of the time slot. */
-export function countdownParts(end: number, now: number): CountdownParts {
-  const remaining = end - now
-  if (!(remaining >= 0)) return { day: '0', hour: '00', min: '00', second: '00' }
-  return {
-    day: String(Math.floor(remaining / 86_400_000)),
-    hour: two(Math.floor(remaining / 1000 / 60 / 60) % 24),
-    min: two(Math.floor(remaining / 1000 / 60) % 60),
-    second: two(Math.floor(remaining / 1000) % 60),
-  }
+/** What the countdown boxes show: hours within the day (days are not shown), minutes, seconds. */
+export function clockParts(t: Pick<CurrentTime, 'days' | 'hours' | 'minutes' | 'seconds'>): CountdownParts {
+  return { day: String(t.days), hour: two(t.hours), min: two(t.minutes), second: two(t.seconds) }
 }
 
 /** The cart line sent by `addCarts`; its unit price follows the SKU's own flash flag. */
@@ -253,3 +277,329 @@ export function buyNowLine(p: ProductInfo, sku: Sku, specSelected: string[], cha
     number: buyNum,
   }
 }
+
+// ---- the page -----------------------------------------------------------------------
+
+export type SpecClass = 'none' | 'show' | 'hide'
+export type BuyStatus = 'buy' | 'free' | 'cart' | 'onlySpec'
+
+export const SHARE_LIST: ShareTarget[] = [
+  { type: 1, icon: '/static/temp/share_wechat.png', text: '微信好友' },
+  { type: 2, icon: '/static/temp/share_moment.png', text: '朋友圈' },
+]
+
+/** how long the purchase panel takes to slide away */
+export const PANEL_HIDE_MS = 250
+
+function emptyProduct(): ProductInfo {
+  return { pic: [], albumPics: [], detailMobileHtml: '' }
+}
+
+export function useProduct(app: AppContext) {
+  const state = reactive({
+    productId: '',
+    goodData: {} as Record<string, unknown>,
+    productInfo: emptyProduct(),
+    spec: [] as Sku[],
+    hasSpec: false,
+    specSelected: [] as string[],
+    changePrice: '' as unknown,
+    changeStock: '' as unknown,
+    killbuyNum: 0 as unknown,
+    minPrice: 0 as unknown,
+    buyNum: 1,
+    isSecKill: false,
+    couponList: [] as Coupon[],
+    hasCoupon: false,
+    specClass: 'none' as SpecClass,
+    showSpecBuy: false,
+    buyStatus: 'buy' as BuyStatus,
+    day: '0',
+    hour: '00',
+    min: '00',
+    second: '00',
+    shareList: SHARE_LIST.map((t) => ({ ...t })),
+    isKeep: false,
+    /** the flash-sale slot's end, ms since the epoch; NaN when there is none */
+    endTime: Number.NaN,
+  })
+
+  /** the page is gone: nothing starts again */
+  let unloaded = false
+  /** the page is on screen: the countdown may run */
+  let visible = true
+
+  // the flash-sale countdown to the end of the slot; it runs while the page is on screen
+  const countdown = useCountDown({ time: 0, onChange: (t) => Object.assign(state, clockParts(t)) })
+
+  /** the product-level flash flag of the loaded answer */
+  const productFlash = () => flagSet(state.goodData.flashPromotionFlag)
+  const selectedSku = (): Sku | undefined => state.spec.find((s) => s.selected)
+
+  // ---- loading -------------------------------------------------------------
+
+  async function loadData(id: string) {
+    state.productId = id ?? ''
+    if (app.stores.user.hasLogin) {
+      void cartsTotal()
+      void loadKeep()
+    }
+    const res = await app.$http.productDetails({ id: state.productId })
+    const data = okData(res, isRecord)
+    if (!data || !isRecord(data.pmsProduct)) return
+    state.goodData = data
+    state.productInfo = toProductInfo(data.pmsProduct)
+    state.spec = toSkus(data.skuStockDTOList)
+    const flash = productFlash()
+    state.minPrice = lowestPrice(state.spec, flash, state.productInfo.price)
+    state.couponList = isList(data.opsFdCouponList) ? (data.opsFdCouponList.filter(isRecord) as Coupon[]) : []
+    state.hasCoupon = state.couponList.length > 0
+    resetSpec()
+    state.isSecKill = flash
+    if (flash) {
+      const session = isRecord(data.flashPromotionSession) ? data.flashPromotionSession : {}
+      state.endTime = serverTime(session.endTime)
+      startCountdown()
+    }
+  }
+
+  /** Picks the default SKU: the first with its own flash flag, else the first. */
+  function resetSpec() {
+    state.hasSpec = state.spec.length > 0
+    const index = defaultSkuIndex(state.spec)
+    state.spec.forEach((s, i) => (s.selected = i === index))
+    state.specSelected = []
+    if (index < 0) {
+      // without SKUs the panel offers the product's own price and nothing to order
+      state.changePrice = state.productInfo.price ?? ''
+      return
+    }
+    const sku = state.spec[index]
+    Object.assign(state, offerOf(sku, productFlash()))
+    state.specSelected.push(...specValues(sku))
+  }
+
+  // ---- SKU and quantity ------------------------------------------------------
+
+  function selectSpec(index: number) {
+    const sku = state.spec[index]
+    if (!sku) return
+    if (skuSoldOut(sku)) {
+      app.$msg(TEXT_OFF_SHELF)
+      closeSpec()
+      return
+    }
+    state.buyNum = 1
+    state.spec.forEach((s, i) => (s.selected = i === index))
+    Object.assign(state, offerOf(sku, productFlash()))
+    state.specSelected = specValues(sku)
+  }
+
+  const quantityInput = () => ({
+    publishStatus: state.productInfo.publishStatus,
+    productFlash: productFlash(),
+    sku: selectedSku(),
+  })
+
+  /** The stepper's upper bound for the selected SKU. */
+  const maxBuyNum = () => quantityMax(quantityInput())
+
+  /** One tap on "-" or "+": the quantity moves, or the refusal shows (and may close the panel). */
+  function _calcValue(type: 'minus' | 'plus'): boolean {
+    const step = quantityStep(type, { buyNum: state.buyNum, ...quantityInput() })
+    if (step.kind === 'set') {
+      state.buyNum = step.buyNum
+      return true
+    }
+    app.$msg(step.text)
+    if (step.close) closeSpec()
+    return false
+  }
+
+  /**
+   * The stepper's `before-change`: it asks before it moves to `value`. The step is taken
+   * here by the quantity rules; the stepper itself never sets the value (false).
+   */
+  function beforeQuantityChange(value: number | string): boolean {
+    const next = Number(value)
+    if (next !== state.buyNum) _calcValue(next < state.buyNum ? 'minus' : 'plus')
+    return false
+  }
+
+  // ---- purchase panel ---------------------------------------------------------
+
+  function handBuyReset(action: BuyStatus) {
+    if (action === 'onlySpec') state.showSpecBuy = true
+    state.buyStatus = action
+    toggleSpec()
+  }
+
+  function toggleSpec() {
+    if (state.specClass === 'show') {
+      state.specClass = 'hide'
+      state.showSpecBuy = false
+      app.timers.setTimeout(() => {
+        state.specClass = 'none'
+      }, PANEL_HIDE_MS)
+    } else if (state.specClass === 'none') {
+      state.specClass = 'show'
+    }
+  }
+
+  /** Closes an open panel; a closed or closing one stays as it is. */
+  function closeSpec() {
+    if (state.specClass === 'show') toggleSpec()
+  }
+
+  // ---- cart -----------------------------------------------------------------------
+
+  async function cartsTotal() {
+    const list = okData(await app.$http.getCarts({}), isList)
+    if (list) app.stores.cart.setCartArr(list)
+  }
+
+  async function addShoppingCart() {
+    const sku = selectedSku()
+    if (!sku || cannotOrder(sku, state.changeStock, state.productInfo.publishStatus)) {
+      app.$msg(TEXT_OFF_SHELF)
+      closeSpec()
+      return
+    }
+    const res = await app.$http.addCarts(cartRecord(state.productInfo, sku, state.specSelected, state.buyNum, Date.now()))
+    // not sent (the login prompt shows) or no network (the toast shows): the panel stays
+    if (res === false || res === undefined) return
+    const code = codeOf(res)
+    if (code === 200) {
+      app.timers.setTimeout(() => app.$msg('加入购物车成功'), 1000)
+      void cartsTotal()
+    } else if (code !== 401) {
+      app.$msg(messageOf(res))
+    }
+    closeSpec()
+  }
+
+  // ---- buy ---------------------------------------------------------------------------
+
+  async function buy(isfree: 0 | 1) {
+    if (!app.stores.user.hasLogin) {
+      closeSpec()
+      const r = await app.feedback.modal({ title: '您还没登录，请先登录', confirmText: '去登录', cancelText: '再等等' })
+      if (r.confirm) app.nav.navigateTo('/pages/public/login')
+      return
+    }
+    const sku = selectedSku()
+    if (!sku || cannotOrder(sku, state.changeStock, state.productInfo.publishStatus)) {
+      app.$msg(TEXT_OFF_SHELF)
+      closeSpec()
+      return
+    }
+    const line = buyNowLine(state.productInfo, sku, state.specSelected, state.changePrice, state.buyNum, isfree)
+    closeSpec()
+    app.nav.navigateTo(app.pageUrl('/pages/order/createOrder', { data: [line], isfree }))
+  }
+
+  // ---- flash-sale countdown -------------------------------------------------------------
+
+  /** (Re)starts the countdown from the real time left; the boxes show it at once. */
+  function startCountdown() {
+    countdown.pause()
+    if (!state.isSecKill || unloaded || !visible) return
+    const left = state.endTime - Date.now()
+    if (!(left > 0)) {
+      Object.assign(state, { day: '0', hour: '00', min: '00', second: '00' })
+      return
+    }
+    countdown.reset(left)
+    Object.assign(state, clockParts(countdown.current.value))
+    countdown.start()
+  }
+
+  function onShow() {
+    visible = true
+    // back on the page (e.g. from the confirmation): the countdown goes on from the real time
+    startCountdown()
+  }
+
+  function onHide() {
+    visible = false
+    countdown.pause()
+  }
+
+  function onUnload() {
+    unloaded = true
+    visible = false
+    countdown.pause()
+  }
+
+  // ---- favourites ----------------------------------------------------------------------
+
+  const memberId = () => app.stores.user.userInfo?.id
+
+  async function loadKeep() {
+    const id = memberId()
+    if (id === undefined || id === null || id === '') return
+    const list = okData(await app.$http.collectList(id), isList)
+    if (!list) return
+    state.isKeep = list.some((r) => isRecord(r) && String(r.productId) === String(state.productId))
+  }
+
+  /** Collects the product; the server's 500 means it is collected already, so it is cancelled. */
+  async function addCollect() {
+    const res = await app.$http.addCollect({
+      memberId: memberId(),
+      productId: state.productId,
+      productName: state.productInfo.name,
+      productPic: state.productInfo.pic[0] ?? '',
+      productPrice: state.changePrice,
+      productSubTitle: state.productInfo.subTitle,
+    })
+    const code = codeOf(res)
+    if (code === 200) {
+      state.isKeep = true
+      app.$msg('收藏商品')
+    } else if (code === 500) {
+      await cancelCollect()
+    }
+  }
+
+  async function cancelCollect() {
+    const res = await app.$http.cancelCollect({ memberId: memberId(), productId: state.productId })
+    if (codeOf(res) === 200) {
+      state.isKeep = false
+      app.$msg('取消收藏')
+    }
+  }
+
+  /** The heart at the top right; it does nothing while no product is shown. */
+  async function toggleKeep() {
+    if (!isRecord(state.goodData.pmsProduct)) return
+    return state.isKeep ? cancelCollect() : addCollect()
+  }
+
+  return {
+    state,
+    selectedSku,
+    loadData,
+    resetSpec,
+    selectSpec,
+    maxBuyNum,
+    _calcValue,
+    beforeQuantityChange,
+    handBuyReset,
+    toggleSpec,
+    closeSpec,
+    cartsTotal,
+    addShoppingCart,
+    buy,
+    startCountdown,
+    onShow,
+    onHide,
+    onUnload,
+    addCollect,
+    cancelCollect,
+    toggleKeep,
+    loadKeep,
+  }
+}
+
+export type ProductPage = ReturnType<typeof useProduct>

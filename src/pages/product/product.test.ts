@@ -57,6 +57,12 @@ const tap = async (p: MountedPage, sel: string, index = 0) => {
   await p.flush()
 }
 const panel = (p: MountedPage) => p.wrapper.find('[data-test="panel"]')
+/** a tap on the stepper's "-" or "+" */
+const step = async (p: MountedPage, which: 'minus' | 'plus') => {
+  await p.wrapper.find(`[data-test="qty"] .van-stepper__${which}`).trigger('click')
+  await p.flush()
+}
+const qty = (p: MountedPage) => p.wrapper.find<HTMLInputElement>('[data-test="qty"] input').element.value
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -141,15 +147,35 @@ describe('flash sale', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it('only a SKU in the flash sale shows a limit; an ordinary SKU of the product shows none', async () => {
+    const t = createTestApp()
+    // outside the sale a SKU's flash fields mirror its price and stock
+    const ordinary = sku(2, { spData: BLACK_128G, stock: 40, flashPromotionPrice: 102, flashPromotionCount: 40, flashPromotionLimit: 40 })
+    const p = await open(t, { flash: true, skus: [flashSkus[0], ordinary] })
+    expect(text(p, 'kill-limit')).toBe('每人限购 2 件')
+    await tap(p, 'spec-row')
+    await tap(p, 'chip', 1)
+    expect(text(p, 'panel-selected')).toBe('已选：黑128G')
+    expect(p.wrapper.find('[data-test="kill-limit"]').exists()).toBe(false)
+    expect(p.wrapper.text()).not.toContain('每人限购')
+  })
+
+  it('an ended slot shows zeros and runs no countdown', async () => {
+    const t = createTestApp()
+    const p = await open(t, { flash: true, skus: flashSkus, endTime: '2024-05-01T08:59:59.000+0800' })
+    expect(text(p, 'countdown').replace(/\s/g, '')).toBe('00:00:00')
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('"+" stops at the per-buyer limit with the panel left open', async () => {
     const t = createTestApp()
     const p = await open(t, { flash: true, skus: flashSkus })
     await tap(p, 'buy-btn')
-    await tap(p, 'plus')
-    expect(p.wrapper.find<HTMLInputElement>('[data-test="qty"]').element.value).toBe('2')
-    await tap(p, 'plus')
+    await step(p, 'plus')
+    expect(qty(p)).toBe('2')
+    await step(p, 'plus')
     expect(toasts(t)).toEqual(['当前规格限购2件'])
-    expect(p.wrapper.find<HTMLInputElement>('[data-test="qty"]').element.value).toBe('2')
+    expect(qty(p)).toBe('2')
     expect(panel(p).classes()).toContain('show')
     expect(text(p, 'panel-price')).toBe('¥59')
     expect(text(p, 'panel-stock')).toBe('库存：10件')
@@ -162,8 +188,8 @@ describe('purchase panel', () => {
     const p = await open(t, { skus: [sku(1, { stock: 2 })] })
     await tap(p, 'buy-btn')
     expect(text(p, 'panel-action')).toBe('立即购买')
-    await tap(p, 'plus')
-    await tap(p, 'plus')
+    await step(p, 'plus')
+    await step(p, 'plus')
     expect(toasts(t)).toEqual(['该商品已下架'])
     expect(panel(p).classes()).toContain('hide')
     await vi.advanceTimersByTimeAsync(250)
@@ -171,9 +197,9 @@ describe('purchase panel', () => {
 
     await tap(p, 'free-btn')
     expect(text(p, 'panel-action')).toBe('免单购买')
-    expect(p.wrapper.find<HTMLInputElement>('[data-test="qty"]').element.value).toBe('2')
-    await tap(p, 'minus')
-    await tap(p, 'minus')
+    expect(qty(p)).toBe('2')
+    await step(p, 'minus')
+    await step(p, 'minus')
     expect(toasts(t)).toEqual(['该商品已下架', '该商品不能再减少了呦~'])
     expect(panel(p).classes()).toContain('hide')
   })
@@ -184,7 +210,7 @@ describe('purchase panel', () => {
     await tap(p, 'spec-row')
     expect(p.wrapper.findAll('[data-test^="mini-"]').map((b) => b.text())).toEqual(['立即购买', '免单购买', '加入购物车'])
     expect(p.wrapper.find('[data-test="panel-action"]').exists()).toBe(false)
-    await tap(p, 'plus')
+    await step(p, 'plus')
     await tap(p, 'chip', 1)
     expect(toasts(t)).toEqual(['该商品已下架'])
     expect(text(p, 'panel-selected')).toBe('已选：红64G')
@@ -192,7 +218,7 @@ describe('purchase panel', () => {
 
     await tap(p, 'spec-row')
     await tap(p, 'chip', 2)
-    expect(p.wrapper.find<HTMLInputElement>('[data-test="qty"]').element.value).toBe('1')
+    expect(qty(p)).toBe('1')
     expect(text(p, 'panel-selected')).toBe('已选：白')
     expect(text(p, 'spec-row')).not.toContain('64G')
     expect(text(p, 'panel-price')).toBe('¥103')
@@ -235,6 +261,40 @@ describe('back key', () => {
     await tap(p, 'cart-btn')
     expect(p.backPress('navigateBack')).toBe(false)
   })
+
+  it('closes the coupon panel; a sheet closed by a tap leaves nothing for the back key', async () => {
+    const t = createTestApp()
+    const p = await open(t)
+    await tap(p, 'coupon-row')
+    await vi.advanceTimersByTimeAsync(600)
+    expect(t.overlays.hasOpen()).toBe(true)
+    expect(p.backPress()).toBe(true)
+    await vi.advanceTimersByTimeAsync(200)
+    await p.flush()
+    expect(p.wrapper.find('[data-test="coupon"]').exists()).toBe(false)
+    expect(t.overlays.hasOpen()).toBe(false)
+
+    await tap(p, 'buy-btn')
+    expect(t.overlays.hasOpen()).toBe(true)
+    await tap(p, 'panel-mask')
+    expect(t.overlays.hasOpen()).toBe(false)
+    expect(p.backPress()).toBe(false)
+  })
+
+  it('a back press the coupon panel refuses (within 500 ms of opening) keeps it closable by the next one', async () => {
+    const t = createTestApp()
+    const p = await open(t)
+    await tap(p, 'coupon-row')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(p.backPress()).toBe(true)
+    await p.flush()
+    expect(p.wrapper.find('[data-test="coupon"]').classes()).toContain('show')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(p.backPress()).toBe(true)
+    await vi.advanceTimersByTimeAsync(200)
+    await p.flush()
+    expect(p.wrapper.find('[data-test="coupon"]').exists()).toBe(false)
+  })
 })
 
 describe('adding to the cart', () => {
@@ -247,7 +307,7 @@ describe('adding to the cart', () => {
     expect(text(p, 'badge')).toBe('2')
 
     await tap(p, 'cart-btn')
-    await tap(p, 'plus')
+    await step(p, 'plus')
     await tap(p, 'panel-action')
     const body = t.server.last('/cart/add', 'POST')!.body
     expect(Object.keys(body)).toEqual([
@@ -319,8 +379,8 @@ describe('buying', () => {
     signIn(t)
     const p = await open(t)
     await tap(p, 'free-btn')
-    await tap(p, 'plus')
-    await tap(p, 'plus')
+    await step(p, 'plus')
+    await step(p, 'plus')
     await tap(p, 'panel-action')
 
     const call = t.nav.last()!
