@@ -1,15 +1,17 @@
 // The address form: a new delivery address, or one of the list's entries to change.
 // The checks run in a fixed order and stop at the first failure with its message.
-// Only a save that the server confirms changes the shared list and leaves the form.
+// Only a save that the server confirms changes the shared list and leaves the form;
+// either way the form goes back to the list it came from, which then reloads.
 import { computed, ref } from 'vue'
 import { useCascaderAreaData } from '@vant/area-data'
 import type { AppContext } from '@/app/context'
-import type { PageApi } from '@/platform/types'
 import type { AddressRecord } from '@/store'
-import { isOk, isRecord, messageOf } from '@/http/result'
+import { isOk, isRecord, messageOf, okData } from '@/http/result'
 
 export const PATH_LIST_EVENT = 'updateUserPathList'
-export const ADD_REDIRECT_MS = 1500
+export const ADD_RETURN_MS = 1500
+export const SUCCESS_TOAST_MS = 1500
+export const EDIT_TITLE = '修改收货地址'
 export const PICKER_THEME_COLOR = '#007AFF'
 export const SWITCH_COLOR = '#fa436a'
 
@@ -90,10 +92,12 @@ function readEdit(data: string | undefined): { index: number; item: AddressRecor
   return { index, item: parsed.item }
 }
 
-export function useAddressForm(app: AppContext, page: Pick<PageApi, 'setTitle'>) {
+export function useAddressEdit(app: AppContext) {
   const addressData = ref<AddressRecord>(newAddress())
   const index = ref(-1)
   const isedit = ref(false)
+  /** the window title the page sets: '' keeps the registered "新增收货地址" */
+  const title = computed(() => (isedit.value ? EDIT_TITLE : ''))
   const pickerValue = ref<number[]>([0, 0, 1])
   const pickerOpen = ref(false)
   /** a fresh picker at each opening, so that it starts at `pickerValue` */
@@ -120,7 +124,6 @@ export function useAddressForm(app: AppContext, page: Pick<PageApi, 'setTitle'>)
     addressData.value = { ...newAddress(), ...edit.item }
     index.value = edit.index
     isedit.value = true
-    page.setTitle('修改收货地址')
   }
 
   function openPicker() {
@@ -168,7 +171,8 @@ export function useAddressForm(app: AppContext, page: Pick<PageApi, 'setTitle'>)
       return false
     }
     app.stores.path.updatePathAction({ index: index.value, item: record })
-    app.feedback.toast({ title: '修改成功', icon: 'success' })
+    // the list waits for this toast before its reload shows "加载中"
+    app.feedback.toast({ title: '修改成功', icon: 'success', duration: SUCCESS_TOAST_MS })
     app.nav.navigateBack(1)
     app.events.emit(PATH_LIST_EVENT)
     return true
@@ -180,9 +184,17 @@ export function useAddressForm(app: AppContext, page: Pick<PageApi, 'setTitle'>)
       app.$msg(messageOf(res))
       return false
     }
+    // the server's id, so that the new entry can be picked before the list reloads
+    const added = okData(res, isRecord)
+    if (added && (typeof added.id === 'number' || typeof added.id === 'string') && added.id !== '') record.id = added.id
     app.stores.path.createPathAction(record)
     app.storage.set('newAddress', 1)
-    app.timers.setTimeout(() => app.nav.redirectTo('/pages/address/address'), ADD_REDIRECT_MS)
+    // back to the list under the form (never a second list: one tap there must reach the
+    // confirmation), which reloads from the server
+    app.timers.setTimeout(() => {
+      app.nav.navigateBack(1)
+      app.events.emit(PATH_LIST_EVENT)
+    }, ADD_RETURN_MS)
     return true
   }
 
@@ -190,6 +202,7 @@ export function useAddressForm(app: AppContext, page: Pick<PageApi, 'setTitle'>)
     addressData,
     index,
     isedit,
+    title,
     pickerValue,
     pickerOpen,
     pickerKey,

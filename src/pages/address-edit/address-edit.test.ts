@@ -105,26 +105,28 @@ describe('address form: adding', () => {
     await m.flush()
   }
 
-  it('sends the new record, heads the shared list, stores newAddress and leaves for a fresh list 1500 ms later', async () => {
+  it('sends the new record, heads the shared list with the server\'s id, stores newAddress and goes back to its list 1500 ms later', async () => {
     vi.useFakeTimers()
     const t = formApp()
     t.stores.path.updatePathList({ refresh: true, list: [listed(1, 1)] })
-    t.server.on('POST', '/member/address/add', { code: 200, message: '操作成功' })
+    t.server.on('POST', '/member/address/add', { code: 200, message: '添加成功', data: { id: 42 } })
     const m = await openForm(t, { source: '1' })
     await fillIn(m)
     await m.wrapper.find('.van-switch').trigger('click')
     await m.submit()
     expect(t.server.last('/member/address/add')?.body).toEqual(filled({ defaultStatus: 1 }))
-    expect(t.stores.path.list.map((r) => [r.name, r.defaultStatus])).toEqual([
-      ['张三', 1],
-      ['收件人1', 0],
+    expect(t.stores.path.list.map((r) => [r.id, r.name, r.defaultStatus])).toEqual([
+      [42, '张三', 1],
+      [1, '收件人1', 0],
     ])
     expect(t.storage.get('newAddress')).toBe(1)
     expect(t.nav.calls).toEqual([])
     await m.submit()
     expect(t.server.requestsTo('/member/address/add')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1500)
-    expect(t.nav.calls).toEqual([{ kind: 'redirectTo', url: '/pages/address/address' }])
+    // never a second list on the stack: back to the one below, which reloads
+    expect(t.nav.calls).toEqual([{ kind: 'navigateBack', delta: 1 }])
+    expect(t.events.emitted.map((e) => e.name)).toEqual(['updateUserPathList'])
   })
 
   it.each([
@@ -185,7 +187,7 @@ describe('address form: editing', () => {
       [1, 0, '科技园1号'],
       [2, 0, '科技园1号'],
     ])
-    expect(t.feedback.toasts).toEqual([expect.objectContaining({ title: '修改成功', icon: 'success' })])
+    expect(t.feedback.toasts).toEqual([expect.objectContaining({ title: '修改成功', icon: 'success', duration: 1500 })])
     expect(t.nav.calls).toEqual([{ kind: 'navigateBack', delta: 1 }])
     expect(navAtEvent).toEqual([1])
   })

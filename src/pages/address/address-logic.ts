@@ -1,6 +1,8 @@
 // The address book's list: the shopper's delivery addresses as the server keeps them,
 // shown from the shared `path` list. Opened by an order confirmation (source 1) a tap
 // on a row picks the delivery address; otherwise the list only manages the addresses.
+// The form always returns to this list, so while picking the stack is the confirmation
+// and one list above it, however many addresses were added.
 import { computed, ref } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { AddressRecord } from '@/store'
@@ -9,6 +11,8 @@ import { isList, isOk, isRecord, messageOf, okData } from '@/http/result'
 export const PATH_LIST_EVENT = 'updateUserPathList'
 export const USER_TAB = '/pages/user/user'
 export const FORM_ROUTE = '/pages/address-edit/address-edit'
+/** the form's success toast stays this long: a reload's "加载中" would replace it */
+export const SUCCESS_TOAST_MS = 1500
 
 /** the two swipe buttons of a row */
 export const options = [
@@ -26,7 +30,7 @@ export function regionLine(record: AddressRecord): string {
 /** a plain copy of a record, free of the store's reactivity, for storage and queries */
 const plain = (record: AddressRecord): AddressRecord => JSON.parse(JSON.stringify(record))
 
-export function useAddressList(app: AppContext) {
+export function useAddress(app: AppContext) {
   const source = ref('')
   const path = app.stores.path
   const list = computed(() => path.list)
@@ -47,7 +51,12 @@ export function useAddressList(app: AppContext) {
     void loadData()
   }
 
-  const reload = () => void loadData()
+  let reloadTimer: number | undefined
+  /** the form's change: the shared list already shows it; the server's list follows once its toast was read */
+  const reload = () => {
+    app.timers.clearTimeout(reloadTimer)
+    reloadTimer = app.timers.setTimeout(() => void loadData(), SUCCESS_TOAST_MS)
+  }
 
   /** one subscription to the form's "addresses changed" event while the page exists */
   function listen() {
@@ -62,16 +71,11 @@ export function useAddressList(app: AppContext) {
     app.events.off(PATH_LIST_EVENT, reload)
   }
 
+  /** Picking for an order: the confirmation lies right under this list, also after adding. */
   function pick(record: AddressRecord) {
-    const stored = (key: string) => Number(app.storage.get(key)) === 1
-    if (stored('newAddress') && stored('source')) {
-      // confirmation, list, new list after adding: straight back to the confirmation
-      app.storage.set('address', plain(record))
-      app.nav.navigateBack(2)
-    } else if (source.value === '1') {
-      app.storage.set('address', plain(record))
-      app.nav.navigateBack(1)
-    }
+    if (source.value !== '1') return
+    app.storage.set('address', plain(record))
+    app.nav.navigateBack(1)
   }
 
   function addAddress() {

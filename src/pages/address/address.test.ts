@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, mountPage, signIn, type TestApp } from '@/testing'
+import AddressEdit from '../address-edit/address-edit.vue'
 import Address from './address.vue'
 
 const record = (id: number, defaultStatus = 0, extra: Record<string, unknown> = {}) => ({
@@ -37,6 +38,10 @@ async function openBook(t: TestApp, query: Record<string, string> = {}) {
 
 const toasts = (t: TestApp) => t.feedback.toasts.map((x) => x.title)
 
+afterEach(() => {
+  vi.useRealTimers()
+})
+
 describe('address list: loading', () => {
   it('shows the rows with the default tag and stores the last default as the delivery address', async () => {
     const t = bookWith([record(1, 1), record(2, 0), record(3, 1)])
@@ -68,19 +73,27 @@ describe('address list: loading', () => {
     expect(t.storage.get('address')).toEqual({ id: 9 })
   })
 
-  it('reloads on updateUserPathList, once per event however often shown, and not after closing', async () => {
+  it('reloads on updateUserPathList once the form\'s toast has been read, once per event however often shown, and not after closing', async () => {
+    vi.useFakeTimers()
     const t = bookWith([record(1)])
     const m = await openBook(t)
     await m.show()
     await m.show()
     t.server.on('GET', '/member/address/list', { code: 200, data: [record(1), record(2)] })
+    const shows = t.feedback.loading.shows
+    t.feedback.toast({ title: '修改成功', icon: 'success', duration: 1500 }) // what the form shows
     t.events.emit('updateUserPathList')
+    await vi.advanceTimersByTimeAsync(1499)
+    // no "加载中" over "修改成功" while it shows
+    expect(t.feedback.loading.shows).toBe(shows)
+    expect(t.server.requestsTo('/member/address/list')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
     await m.flush()
     expect(t.server.requestsTo('/member/address/list')).toHaveLength(2)
     expect(m.names()).toEqual(['收件人1', '收件人2'])
     await m.unload()
     t.events.emit('updateUserPathList')
-    await m.flush()
+    await vi.advanceTimersByTimeAsync(3000)
     expect(t.server.requestsTo('/member/address/list')).toHaveLength(2)
   })
 })
@@ -94,16 +107,63 @@ describe('address list: picking', () => {
     expect(t.nav.calls).toEqual([{ kind: 'navigateBack', delta: 1 }])
   })
 
-  it('the list opened after adding while picking goes back two pages, straight to the confirmation', async () => {
+  it('after adding while picking (newAddress stored), a tap still goes back one page: the confirmation lies right under the list', async () => {
     const t = bookWith([record(4), record(1, 1)], { source: 1, newAddress: 1 })
-    const m = await openBook(t)
+    const m = await openBook(t, { source: '1' })
     await m.rows()[0].find('.row').trigger('click')
     expect(t.storage.get('address')).toEqual(record(4))
-    expect(t.nav.calls).toEqual([{ kind: 'navigateBack', delta: 2 }])
+    expect(t.nav.calls).toEqual([{ kind: 'navigateBack', delta: 1 }])
   })
 
-  it.each([['no source', {}], ['source 2', { source: '2' }]])('managing (%s): a tap does nothing', async (_n, query) => {
-    const t = bookWith([record(1, 1), record(2)])
+  it('adding three addresses while picking keeps one list over the confirmation; one tap on the second picks it', async () => {
+    vi.useFakeTimers()
+    const t = createTestApp({ storage: { source: 1 } })
+    signIn(t)
+    const saved: ReturnType<typeof record>[] = [record(1, 1)]
+    t.server.on('GET', '/member/address/list', () => ({ code: 200, data: [...saved].reverse() }))
+    t.server.on('POST', '/member/address/add', (req) => {
+      const id = 10 + saved.length
+      saved.push({ ...record(id), ...(req.body as object), id, memberId: 1 })
+      return { code: 200, message: '添加成功', data: { id } }
+    })
+    const list = await openBook(t, { source: '1' })
+    for (const name of ['王一', '王二', '王三']) {
+      await list.wrapper.find('.add-btn').trigger('click')
+      const form = await mountPage(AddressEdit, { app: t, route: 'pages/address-edit/address-edit' })
+      const field = (label: string) => form.wrapper.findAll('.van-field').find((f) => f.find('.van-field__label').text() === label)!
+      await field('联系人').find('input').setValue(name)
+      await field('手机号:').find('input').setValue('13800138000')
+      await field('邮编:').find('input').setValue('518000')
+      await field('详细地址:').find('textarea').setValue(`${name}家`)
+      await form.wrapper.find('.region-field').trigger('click')
+      form.wrapper.findComponent({ name: 'van-area' }).vm.$emit('confirm', { selectedValues: ['440000', '440300', '440305'] })
+      await form.flush()
+      await form.wrapper.find('.submit').trigger('click')
+      await form.flush()
+      await vi.advanceTimersByTimeAsync(1500)
+      await form.unload()
+      await list.show()
+      await vi.advanceTimersByTimeAsync(1500)
+      await list.flush()
+    }
+    // the form only ever went back to this list: no second list was opened
+    expect(t.nav.calls.filter((c) => c.kind !== 'navigateTo' || !c.url.startsWith('/pages/address-edit/'))).toEqual([
+      { kind: 'navigateBack', delta: 1 },
+      { kind: 'navigateBack', delta: 1 },
+      { kind: 'navigateBack', delta: 1 },
+    ])
+    expect(list.names()).toEqual(['王三', '王二', '王一', '收件人1'])
+    t.nav.calls.length = 0
+    await list.rows()[1].find('.row').trigger('click')
+    expect(t.storage.get('address')).toMatchObject({ id: 12, name: '王二' })
+    expect(t.nav.calls).toEqual([{ kind: 'navigateBack', delta: 1 }])
+  })
+
+  it.each([
+    ['no source', {}],
+    ['source 2', { source: '2' }],
+  ])('managing (%s): a tap does nothing, also with a pick\'s keys left in storage', async (_n, query) => {
+    const t = bookWith([record(1, 1), record(2)], { source: 1, newAddress: 1 })
     const m = await openBook(t, query)
     await m.rows()[1].find('.row').trigger('click')
     expect(t.nav.calls).toEqual([])
