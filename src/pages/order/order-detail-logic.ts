@@ -1,0 +1,187 @@
+// The order detail: one order with its status header, lines, amounts and the actions
+// its status allows. Two countdowns run beside it: the payment window of an unpaid order
+// (15 minutes from its creation) and the automatic receipt of a shipped one (15 days from
+// its delivery). Both stop when the page unloads; a reload replaces the running pair.
+import { computed, ref, shallowRef } from 'vue'
+import { useCountDown } from '@vant/use'
+import type { AppContext } from '@/app/context'
+import { isOk, messageOf, okData } from '@/http'
+import { serverTime } from '@/filters'
+import { isOrderRecord, linesOf, statusOf, type OrderLine, type OrderRecord } from './order-status'
+
+export const PAY_WINDOW_MS = 900 * 1000
+export const AUTO_RECEIPT_MS = 1_296_000 * 1000
+export const RESULT_DELAY_MS = 1500
+const ORDER_LIST = '/pages/order/order'
+
+const two = (n: number) => (n < 10 ? `0${n}` : String(n))
+
+/** "14分5秒": whole minutes and the seconds left over, neither with a leading zero. */
+export function payTimeText(remainMs: number): string {
+  const total = Math.max(0, Math.floor(remainMs / 1000))
+  return `${Math.floor(total / 60)}分${total % 60}秒`
+}
+
+/** A money value with two decimals; an empty one counts as 0. */
+export const money = (value: unknown) => {
+  const n = Number(value ?? 0)
+  return (Number.isFinite(n) ? n : 0).toFixed(2)
+}
+
+export function useOrderDetail(app: AppContext) {
+  const id = ref('')
+  const orderIndex = ref<string | undefined>(undefined)
+  const info = shallowRef<OrderRecord | null>(null)
+  let busy = false
+
+  const pay = useCountDown({ time: 0 })
+  const receipt = useCountDown({ time: 0 })
+  /** the payment window has been worked out once for the order shown */
+  const payKnown = ref(false)
+
+  const status = computed(() => statusOf(info.value?.status))
+  const lines = computed<OrderLine[]>(() => (info.value ? linesOf(info.value) : []))
+  const lastPayTime = computed(() => (payKnown.value ? payTimeText(pay.current.value.total) : ''))
+  const payRemaining = computed(() => (payKnown.value ? pay.current.value.total : 0))
+  const receiptTime = computed(() => {
+    const t = receipt.current.value
+    return { day: String(t.days), hours: two(t.hours), min: two(t.minutes), ss: two(t.seconds) }
+  })
+
+  const header = computed<'unpaid' | 'paid' | 'shipped' | null>(() => {
+    if (!info.value) return null
+    if (status.value === 0) return 'unpaid'
+    if (status.value === 1) return 'paid'
+    if (status.value === 2 && Number(info.value.payType) !== 0) return 'shipped'
+    return null
+  })
+
+  const buttons = computed(() => {
+    const o = info.value
+    if (!o) return { cancel: false, pay: false, logistics: false, receipt: false }
+    const s = status.value
+    return {
+      cancel: s === 0,
+      pay: s === 0 && payRemaining.value > 0,
+      logistics: s === 2,
+      receipt: o.confirmStatus === 0 && ![0, 1, 2, 3, 5].includes(s),
+    }
+  })
+
+  function stopCountdowns(): void {
+    pay.pause()
+    receipt.pause()
+  }
+
+  function startCountdowns(order: OrderRecord): void {
+    stopCountdowns()
+    const now = Date.now()
+    const created = serverTime(order.createTime)
+    const payLeft = Number.isNaN(created) ? 0 : Math.max(0, created + PAY_WINDOW_MS - now)
+    pay.reset(payLeft)
+    payKnown.value = true
+    if (payLeft > 0) pay.start()
+
+    const delivered = serverTime(order.deliveryTime)
+    if (!Number.isNaN(delivered)) {
+      receipt.reset(Math.max(0, delivered + AUTO_RECEIPT_MS - now))
+      receipt.start()
+    } else {
+      receipt.reset(0)
+    }
+  }
+
+  async function loadData(): Promise<void> {
+    if (!id.value) return
+    const order = okData(await app.$http.orderDetail(id.value), isOrderRecord)
+    if (!order) return
+    info.value = order
+    startCountdowns(order)
+  }
+
+  function open(query: Record<string, string>): void {
+    id.value = query.id ?? ''
+    orderIndex.value = query.orderIndex
+    void loadData()
+  }
+
+  const openList = (state: number) => app.nav.navigateTo(app.pageUrl(ORDER_LIST, { state }))
+
+  async function cancelOrder(): Promise<void> {
+    const o = info.value
+    if (!o || busy) return
+    busy = true
+    try {
+      app.feedback.showLoading({ title: '请稍后', mask: true })
+      const res = await app.$http.cancelOrder({ orderId: o.id })
+      if (!isOk(res)) return
+      app.feedback.hideLoading()
+      app.$msg(messageOf(res))
+      // a fresh list, on the tab where the cancelled order is gone
+      app.timers.setTimeout(() => openList(1), RESULT_DELAY_MS)
+    } finally {
+      busy = false
+    }
+  }
+
+  async function confirmReceipt(): Promise<void> {
+    if (!info.value || busy) return
+    busy = true
+    try {
+      const res = await app.$http.confirmReceipt({ orderId: id.value })
+      if (!isOk(res)) return
+      app.$msg('操作成功')
+      void loadData()
+      app.timers.setTimeout(() => openList(4), RESULT_DELAY_MS)
+    } finally {
+      busy = false
+    }
+  }
+
+  function payNow(): void {
+    const o = info.value
+    if (!o) return
+    app.nav.redirectTo(app.pageUrl('/pages/money/pay', { orderSn: o.orderSn, price: o.payAmount, isfree: o.isFree }))
+  }
+
+  function viewLogistics(): void {
+    const o = info.value
+    if (!o) return
+    app.nav.navigateTo(app.pageUrl('/pages/order/logistics', { order_sn: o.orderSn }))
+  }
+
+  function applyRefund(line: OrderLine): void {
+    const o = info.value
+    if (!o) return
+    app.nav.navigateTo(
+      app.pageUrl('/pages/order/applyRefundChange', { orderInfo: JSON.stringify(line), info: JSON.stringify(o), index: orderIndex.value }),
+    )
+  }
+
+  function copyOrderSn(): void {
+    const sn = info.value?.orderSn
+    if (sn) void app.clipboard.setText(sn)
+  }
+
+  return {
+    id,
+    orderIndex,
+    info,
+    status,
+    lines,
+    lastPayTime,
+    payRemaining,
+    receiptTime,
+    header,
+    buttons,
+    open,
+    loadData,
+    stopCountdowns,
+    cancelOrder,
+    confirmReceipt,
+    payNow,
+    viewLogistics,
+    applyRefund,
+    copyOrderSn,
+  }
+}
