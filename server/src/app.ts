@@ -10,7 +10,7 @@ import path from 'node:path'
 import { checkDemoCode, checkGroupSize, optionsFromEnv, resolveTokenSecret, type ServerOptions } from './config.js'
 import type { Shop } from './context.js'
 import { openDatabase } from './db.js'
-import { placeFlashSessions } from './flash.js'
+import { ensureFlashSchedule } from './flash.js'
 import { sweep } from './orders.js'
 import { liveDir, liveRoutes } from './live.js'
 import { adminRoutes } from './routes/admin.js'
@@ -114,7 +114,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       }),
   }
   seedIfEmpty(db, now())
-  placeFlashSessions(db, now())
+  // a restart keeps the running round of flash slots and what is left of its stock
+  ensureFlashSchedule(shop)
   sweep(shop)
   app.decorate('shop', shop)
   app.addHook('onClose', async () => db.close())

@@ -286,6 +286,13 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX logistics_ref ON logistics_event(kind, ref_id, at);
   `,
+  // 2: flash slots are placed in numbered rounds; an order line remembers the round
+  // whose flash stock it took, so that stock goes back only to that same round
+  `
+  ALTER TABLE flash_session ADD COLUMN round INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE order_item ADD COLUMN flash_round INTEGER;
+  UPDATE order_item SET flash_round = 0 WHERE flash_sku_id IS NOT NULL;
+  `,
 ]
 
 export function openDatabase(dataDir: string): DB {

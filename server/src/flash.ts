@@ -1,6 +1,8 @@
-// Flash-sale slots. Their times are placed relative to the server's clock when
-// the server starts (one slot ended, one running, one later), and placed anew
-// once every slot has ended, so a demo shop always has a flash sale to show.
+// Flash-sale slots. Their times are placed relative to the shop's clock (one slot
+// ended, one running, one later) when the shop is new, and placed anew once every
+// slot has ended, so a demo shop always has a flash sale to show. Each placement
+// is a numbered round with its own flash stock: a restart keeps the round that is
+// on, with what is left of its stock.
 import type { Shop } from './context.js'
 import type { DB } from './db.js'
 import { HOUR, hourStart } from './util.js'
@@ -11,6 +13,8 @@ export interface FlashSession {
   slot: number
   start_time: number
   end_time: number
+  /** the placement this slot belongs to */
+  round: number
 }
 
 export interface FlashSku {
@@ -31,20 +35,26 @@ const SLOT_TIMES: Record<number, [number, number]> = {
   2: [4 * HOUR, 6 * HOUR],
 }
 
+/** Places a new round of slots around `now`, each with its full flash stock. */
 export function placeFlashSessions(db: DB, now: number): void {
   const base = hourStart(now)
   db.transaction(() => {
-    const upd = db.prepare('UPDATE flash_session SET start_time = ?, end_time = ? WHERE slot = ?')
-    for (const [slot, [start, end]] of Object.entries(SLOT_TIMES)) upd.run(base + start, base + end, Number(slot))
-    // a new round of slots brings its full flash stock
+    const { last } = db.prepare('SELECT MAX(round) AS last FROM flash_session').get() as { last: number | null }
+    const upd = db.prepare('UPDATE flash_session SET start_time = ?, end_time = ?, round = ? WHERE slot = ?')
+    for (const [slot, [start, end]] of Object.entries(SLOT_TIMES)) upd.run(base + start, base + end, (last ?? 0) + 1, Number(slot))
     db.prepare('UPDATE flash_sku SET flash_count = flash_total').run()
   })()
 }
 
-/** Places the slots again when every one of them has ended. */
+/** Places a new round when there has been none yet or every slot of the last one has ended. */
 export function ensureFlashSchedule(shop: Shop): void {
   const row = shop.db.prepare('SELECT MAX(end_time) AS last FROM flash_session').get() as { last: number | null }
   if (row.last !== null && shop.now() >= row.last) placeFlashSessions(shop.db, shop.now())
+}
+
+/** The round a flash offer belongs to now. */
+export function roundOf(shop: Shop, offer: FlashSku): number {
+  return (shop.db.prepare('SELECT round FROM flash_session WHERE id = ?').get(offer.session_id) as { round: number }).round
 }
 
 export function sessions(shop: Shop): FlashSession[] {
@@ -72,8 +82,8 @@ export function boughtInSession(shop: Shop, memberId: number, offer: FlashSku, s
   const row = shop.db
     .prepare(
       `SELECT COALESCE(SUM(i.quantity), 0) AS n FROM order_item i JOIN orders o ON o.id = i.order_id
-       WHERE o.member_id = ? AND i.flash_sku_id = ? AND o.create_time >= ? AND o.status <> 5`,
+       WHERE o.member_id = ? AND i.flash_sku_id = ? AND i.flash_round = ? AND o.status <> 5`,
     )
-    .get(memberId, offer.id, session.start_time) as { n: number }
+    .get(memberId, offer.id, session.round) as { n: number }
   return row.n
 }

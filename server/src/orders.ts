@@ -7,6 +7,7 @@ import { shopName, specOf } from './catalog.js'
 import { mainPicture } from './catalog.js'
 import type { Shop } from './context.js'
 import type { OrderLine, OrderRecord } from '../../contract/index.js'
+import { roundOf } from './flash.js'
 import { freightFor, priceLines, type LineInput, type PricedLine, type Pricing } from './pricing.js'
 import { DAY, MINUTE, ShopError, dateTime, stamp, yuan } from './util.js'
 
@@ -71,6 +72,8 @@ export interface OrderItemRow {
   product_id: number
   sku_id: number
   flash_sku_id: number | null
+  /** the flash round whose stock the line took */
+  flash_round: number | null
   product_name: string
   product_pic: string
   product_attr: string
@@ -217,9 +220,9 @@ export function createOrders(shop: Shop, memberId: number, input: CreateInput): 
       receiver_phone, receiver_post_code, receiver_province, receiver_city, receiver_region, receiver_detail_address)
       VALUES (@sn, @member, @shop, @isFree, 0, @total, @promotion, @coupon, @freight, @pay, @memberCoupon, @note, @now,
       @name, @phone, @postCode, @province, @city, @region, @detail)`)
-    const insertItem = shop.db.prepare(`INSERT INTO order_item (order_id, product_id, sku_id, flash_sku_id, product_name,
+    const insertItem = shop.db.prepare(`INSERT INTO order_item (order_id, product_id, sku_id, flash_sku_id, flash_round, product_name,
       product_pic, product_attr, product_sn, sku_code, product_brand, quantity, regular_price, unit_price, promotion_amount,
-      coupon_amount, real_amount) VALUES (@order, @product, @sku, @flash, @name, @pic, @attr, @sn, @code, @brand, @qty,
+      coupon_amount, real_amount) VALUES (@order, @product, @sku, @flash, @round, @name, @pic, @attr, @sn, @code, @brand, @qty,
       @regular, @unit, @promotion, @coupon, @real)`)
     const takeStock = shop.db.prepare('UPDATE sku SET stock = stock - ? WHERE id = ? AND stock >= ?')
     const takeFlash = shop.db.prepare('UPDATE flash_sku SET flash_count = flash_count - ? WHERE id = ? AND flash_count >= ?')
@@ -262,6 +265,7 @@ export function createOrders(shop: Shop, memberId: number, input: CreateInput): 
           product: l.product.id,
           sku: l.sku.id,
           flash: l.flash ? l.flash.id : null,
+          round: l.flash ? roundOf(shop, l.flash) : null,
           name: l.product.name,
           pic: mainPicture(shop, l.product),
           attr: JSON.stringify(specOf(l.sku)),
@@ -302,7 +306,13 @@ export function closeUnpaid(shop: Shop, o: OrderRow, reason: string): void {
     for (const i of itemsOf(shop, o.id)) {
       shop.db.prepare('UPDATE sku SET stock = stock + ? WHERE id = ?').run(i.quantity, i.sku_id)
       if (i.flash_sku_id) {
-        shop.db.prepare('UPDATE flash_sku SET flash_count = MIN(flash_total, flash_count + ?) WHERE id = ?').run(i.quantity, i.flash_sku_id)
+        // only to the round the units were taken from: a later round started with its own full stock
+        shop.db
+          .prepare(
+            `UPDATE flash_sku SET flash_count = MIN(flash_total, flash_count + ?)
+             WHERE id = ? AND (SELECT round FROM flash_session WHERE id = flash_sku.session_id) = ?`,
+          )
+          .run(i.quantity, i.flash_sku_id, i.flash_round)
       }
     }
     if (o.member_coupon_id) {
