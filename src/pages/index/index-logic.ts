@@ -2,48 +2,29 @@
 // the topics. Everything reloads each time the page is shown; the countdown runs only
 // while the page is on screen, and never more than one of it.
 import { reactive } from 'vue'
+import { useCountDown, type CurrentTime } from '@vant/use'
 import type { AppContext } from '@/app/context'
-import type { PageApi, TimerId } from '@/platform'
+import type { PageApi } from '@/platform'
+import { usePage } from '@/platform/page'
 import { isList, isRecord, okData } from '@/http/result'
 import { serverTime } from '@/filters/date'
+import type { Banner, FlashProduct, HomeFlashSlot, ListProduct, Subject } from '@contract'
 
-export interface Banner {
-  pic: string
-  productId?: number | string
-  [field: string]: unknown
-}
+export type { Banner } from '@contract'
 
 /** A product of the "新鲜好物" / "人气推荐" grids; `pic` is split into its addresses. */
-export interface GridProduct {
-  id?: number | string
-  name?: string
-  price?: number | string
-  pic: string[]
-  [field: string]: unknown
-}
+export type GridProduct = Omit<ListProduct, 'pic'> & { pic: string[] }
 
-export interface Topic {
-  title?: string
-  price?: number | string
-  pic: string[]
-  [field: string]: unknown
-}
+/** A topic; `pic` is split into its addresses. */
+export type Topic = Omit<Subject, 'pic'> & { pic: string[] }
 
-export interface SeckillProduct {
-  id?: number | string
-  name?: string
-  /** one address, not split */
-  pic?: string
-  flashPromotionPrice?: number | string
-  [field: string]: unknown
-}
+/** A product of the flash-sale block; its `pic` is one address, not split. */
+export type SeckillProduct = FlashProduct
 
 /** A flash-sale time slot; the first slot's times become millisecond counts on arrival. */
-export interface SeckillSlot {
-  startTime?: string | number
-  nextStartTime?: string | number
-  productList?: SeckillProduct[]
-  [field: string]: unknown
+export type SeckillSlot = Omit<HomeFlashSlot, 'startTime' | 'nextStartTime'> & {
+  startTime: string | number
+  nextStartTime: string | number
 }
 
 export interface HomeState {
@@ -96,8 +77,9 @@ export function isSeckillList(d: unknown): d is SeckillSlot[] {
   return isList(d) && d.every((slot) => isRecord(slot) && optionalList(slot.productList))
 }
 
-function records(v: unknown): Record<string, unknown>[] {
-  return isList(v) ? v.filter(isRecord) : []
+/** The records of a list; whatever else it holds is dropped. */
+function records<T = Record<string, unknown>>(v: unknown): T[] {
+  return isList(v) ? (v.filter(isRecord) as T[]) : []
 }
 
 function withPics<T>(list: unknown): T[] {
@@ -115,22 +97,23 @@ export function mapIndexData(data: Record<string, unknown>) {
   }
 }
 
-/** The countdown boxes `next` + one day − `now` away; below zero they rest at "00". */
-export function countdownParts(next: number, now: number) {
-  const remaining = next + DAY_MS - now
-  if (!(remaining >= 0)) return { day: '0', hour: '00', min: '00', second: '00' }
-  return {
-    day: String(Math.floor(remaining / DAY_MS)),
-    hour: two(Math.floor(remaining / 1000 / 60 / 60) % 24),
-    min: two(Math.floor(remaining / 1000 / 60) % 60),
-    second: two(Math.floor(remaining / 1000) % 60),
-  }
+/** The countdown runs to one day after the next slot starts. */
+export const COUNTDOWN_EXTRA_MS = DAY_MS
+
+/**
+ * The countdown boxes for the time left: the whole hours (a slot 27 hours away reads
+ * 27, not 03), minutes and seconds, each with at least two digits.
+ */
+export function clockParts(t: Pick<CurrentTime, 'days' | 'hours' | 'minutes' | 'seconds'>) {
+  return { day: String(t.days), hour: two(t.days * 24 + t.hours), min: two(t.minutes), second: two(t.seconds) }
 }
+
+const ZERO_CLOCK = { day: '0', hour: '00', min: '00', second: '00' }
 
 /** Every product of every slot, in order (an empty record has none). */
 export function seckillProducts(seckills: HomeState['seckills']): SeckillProduct[] {
   if (!isList(seckills)) return []
-  return seckills.flatMap((slot) => records(slot.productList) as SeckillProduct[])
+  return seckills.flatMap((slot) => records<SeckillProduct>(slot.productList))
 }
 
 /** The flash-sale block shows while `seckills` is neither an empty list nor an empty text. */
@@ -141,7 +124,7 @@ export function showSeckill(seckills: HomeState['seckills']): boolean {
 
 const hasId = (id: unknown) => id !== undefined && id !== null && id !== ''
 
-export function useHome(app: AppContext, page: Pick<PageApi, 'hideRedDot'>, now: () => number = () => Date.now()) {
+export function useIndex(app: AppContext, page: Pick<PageApi, 'hideRedDot'> = usePage()) {
   const state = reactive<HomeState>({
     swiperCurrent: 0,
     swiperLength: 0,
@@ -157,28 +140,36 @@ export function useHome(app: AppContext, page: Pick<PageApi, 'hideRedDot'>, now:
     second: '00',
   })
 
-  /** the one countdown timer */
-  let timerNum: TimerId | null = null
+  /** the one countdown; it runs only while the page is on screen */
+  const timerNum = useCountDown({ time: 0, onChange: (t) => Object.assign(state, clockParts(t)) })
   /** the page is on screen: a countdown may run */
   let visible = false
+  /** the page is gone: no countdown starts again */
+  let unloaded = false
   /** answers of an older show are dropped once a newer request is out */
   let indexSeq = 0
   let seckillSeq = 0
 
-  function updategetYMDhms(next: number) {
-    Object.assign(state, countdownParts(next, now()))
+  /** Shows the time left to one day after `next` at once; below zero the boxes rest at "00". */
+  function updategetYMDhms(next: number): number {
+    const remaining = next + COUNTDOWN_EXTRA_MS - Date.now()
+    if (!(remaining > 0)) {
+      Object.assign(state, ZERO_CLOCK)
+      return 0
+    }
+    timerNum.reset(remaining)
+    Object.assign(state, clockParts(timerNum.current.value))
+    return remaining
   }
 
   function stopCountdown() {
-    if (timerNum !== null) app.timers.clearInterval(timerNum)
-    timerNum = null
+    timerNum.pause()
   }
 
   function startCountdown(next: number) {
     stopCountdown()
-    // the boxes show the right time at once, then tick every second
-    updategetYMDhms(next)
-    timerNum = app.timers.setInterval(() => updategetYMDhms(next), 1000)
+    if (unloaded) return
+    if (updategetYMDhms(next) > 0) timerNum.start()
   }
 
   /** Restarts the countdown of the flash sale already on screen, when it has one. */
@@ -221,7 +212,7 @@ export function useHome(app: AppContext, page: Pick<PageApi, 'hideRedDot'>, now:
       stopCountdown()
       return
     }
-    state.startTime = String(new Date(now()).getHours())
+    state.startTime = String(new Date().getHours())
     const first = list[0]
     if (!isList(first.productList)) {
       // a first slot without products: the header stays, no products, no countdown
@@ -251,6 +242,7 @@ export function useHome(app: AppContext, page: Pick<PageApi, 'hideRedDot'>, now:
 
   function onUnload() {
     visible = false
+    unloaded = true
     stopCountdown()
   }
 
