@@ -112,7 +112,8 @@ export interface SoftKeyboard {
 export interface CacheService {
   /** bytes */
   getSize(): Promise<number>
-  clear(): Promise<void>
+  /** removes every entry of the app's cache; false when one of them could not be removed (each failure is logged) */
+  clear(): Promise<boolean>
 }
 
 export type PaymentProvider = 'wxpay' | 'alipay'

@@ -406,18 +406,26 @@ export interface FakeCache extends CacheService {
   /** bytes reported by getSize (settable) */
   size: number
   clears: number
+  /** the next clear() leaves the size as it is and reports a failure */
+  failNextClear: boolean
 }
 
 export function createFakeCache(size = 0): FakeCache {
   const cache: FakeCache = {
     size,
     clears: 0,
+    failNextClear: false,
     async getSize() {
       return cache.size
     },
     async clear() {
       cache.clears++
+      if (cache.failNextClear) {
+        cache.failNextClear = false
+        return false
+      }
       cache.size = 0
+      return true
     },
   }
   return cache

@@ -72,13 +72,24 @@ export function createCacheService(): CacheService {
       return 0
     },
     async clear() {
+      if (typeof caches === 'undefined') return true
+      let names: string[]
       try {
-        if (typeof caches === 'undefined') return
-        const names = await caches.keys()
-        await Promise.all(names.map((name) => caches.delete(name)))
+        names = await caches.keys()
       } catch (err) {
-        console.warn('[cache] clearing failed', err)
+        console.warn('[cache] listing failed', err)
+        return false
       }
+      // every entry is tried, whatever happens to the others
+      const results = await Promise.allSettled(names.map((name) => caches.delete(name)))
+      let ok = true
+      results.forEach((r, i) => {
+        if (r.status === 'rejected') {
+          ok = false
+          console.warn(`[cache] removing ${names[i]} failed`, r.reason)
+        }
+      })
+      return ok
     },
   }
 }

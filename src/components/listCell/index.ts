@@ -1,0 +1,3 @@
+export { default as ListCell } from './listCell.vue'
+export { default } from './listCell.vue'
+export { iconOf } from './list-cell'
