@@ -8,6 +8,11 @@ import { codeOf, isRecord, messageOf, okData } from '@/http'
 import type { BackPressFrom, PaymentOrderInfo, PaymentOutcome, PaymentProvider } from '@/platform'
 
 export const PAY_FAILED_TEXT = '支付失败'
+export const ALREADY_PAID_TEXT = '该订单已支付'
+/** the toast's time on screen before the order list (and its "加载中") takes its place */
+export const ALREADY_PAID_DELAY_MS = 1500
+/** the order list's tab "待发货", where a paid order waits (the page knows only the order number) */
+export const PAID_ORDERS_TAB = 2
 export const CHECKING_TITLE = '检测支付环境...'
 export const QUERY_FREE_TITLE = '查询是否免单...'
 export const FAILURE_DELAY_MS = 1500
@@ -37,6 +42,7 @@ export function usePay(app: AppContext) {
   /** the payment service reported success: no second payment from this page */
   const paid = ref(false)
   let dialogOpen = false
+  let leadingToOrders = false
 
   function load(query: Record<string, string>): void {
     orderInfo.value = query.orderSn ?? ''
@@ -83,8 +89,26 @@ export function usePay(app: AppContext) {
     }
   }
 
+  /**
+   * "确认支付" on a page whose order went through (the shopper came back to it): say so,
+   * then the paid orders in the order list.
+   */
+  function alreadyPaid(): void {
+    if (leadingToOrders) return
+    leadingToOrders = true
+    app.$msg(ALREADY_PAID_TEXT)
+    app.timers.setTimeout(() => {
+      leadingToOrders = false
+      app.nav.redirectTo(app.pageUrl(ORDER_LIST_ROUTE, { state: PAID_ORDERS_TAB }))
+    }, ALREADY_PAID_DELAY_MS)
+  }
+
   /** "确认支付" */
   async function pay(): Promise<void> {
+    if (paid.value && !paying.value) {
+      alreadyPaid()
+      return
+    }
     if (paying.value || paid.value) return
     paying.value = true
     const provider: PaymentProvider = payType.value === 1 ? 'alipay' : 'wxpay'
@@ -119,9 +143,12 @@ export function usePay(app: AppContext) {
     }
   }
 
-  /** The shopper's back press asks before giving up; the app's own go-back passes. */
+  /**
+   * The shopper's back press asks before giving up; the app's own go-back passes, and so
+   * does any back press once the order is paid (there is nothing left to keep).
+   */
   function backPress(from: BackPressFrom): boolean {
-    if (from !== 'backbutton') return false
+    if (from !== 'backbutton' || paid.value) return false
     if (dialogOpen) return true
     dialogOpen = true
     void app.feedback.modal({ ...KEEP_ORDER_DIALOG, showCancel: true }).then((answer) => {

@@ -37,12 +37,16 @@ describe('payment page: paying', () => {
   it('shows the amount, forgets an earlier failure, and moves the radio mark to the tapped method', async () => {
     const t = shop()
     const p = await open(t)
-    expect(p.wrapper.find('[data-test="price"]').text()).toBe('109.90')
+    expect(p.wrapper.find('[data-test="price"]').text()).toBe('￥109.90')
     expect(t.storage.get('payfail')).toBe('')
     const checked = () => ['wxpay', 'alipay'].filter((m) => p.wrapper.find(`[data-test="${m}-radio"]`).classes('checked'))
     expect(checked()).toEqual(['wxpay'])
     await tap(p, 'alipay')
     expect(checked()).toEqual(['alipay'])
+    expect(p.wrapper.findAll('[role="radio"]').map((r) => [r.text().slice(0, 5), r.attributes('aria-checked')])).toEqual([
+      ['微信支付推', 'false'],
+      ['支付宝支付', 'true'],
+    ])
   })
 
   it('an ordinary order: prepares with WeChat Pay, hands the order information over unchanged, opens the success page', async () => {
@@ -91,15 +95,43 @@ describe('payment page: paying', () => {
     expect(pushes(t).filter((c) => c.includes('/pages/money/'))).toEqual(['navigateTo /pages/money/success'])
   })
 
-  it('after a successful payment the page never starts another one', async () => {
+  it.each([
+    ['399', '￥399.00'],
+    ['10228', '￥10228.00'],
+    ['10228.00', '￥10228.00'],
+    ['53.5', '￥53.50'],
+  ])('the amount %s reads %s', async (price, shown) => {
+    const p = await mountPage(Pay, { app: shop(), route: 'pages/money/pay', query: { orderSn: 'S1', price, isfree: '0' } })
+    expect(p.wrapper.find('[data-test="price"]').text()).toBe(shown)
+  })
+
+  it('reached again after its payment, "确认支付" says "该订单已支付" and leads to the paid orders; nothing is paid twice', async () => {
+    vi.useFakeTimers()
     const t = shop()
     const p = await open(t)
     await tap(p, 'pay')
+    expect(pushes(t)).toEqual(['navigateTo /pages/money/success'])
+    await p.hide()
+    await p.show() // back on the page, from the result page or the order list
     await tap(p, 'pay')
     await tap(p, 'alipay')
     await tap(p, 'pay')
+    expect(toasts(t)).toEqual(['该订单已支付'])
     expect(t.payment.requests).toHaveLength(1)
     expect(t.server.requestsTo(/appPay$/)).toHaveLength(1)
+    // the toast is read before the order list (and its "加载中") takes the screen
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(pushes(t)).toEqual(['navigateTo /pages/money/success'])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(pushes(t)).toEqual(['navigateTo /pages/money/success', 'redirectTo /pages/order/order?state=2'])
+  })
+
+  it('once paid, a back press leaves without the "keep the order" dialog', async () => {
+    const t = shop()
+    const p = await open(t)
+    await tap(p, 'pay')
+    expect(p.backPress('backbutton')).toBe(false)
+    expect(t.feedback.modals).toEqual([])
   })
 
   it('taps while a payment is under way do nothing', async () => {
