@@ -107,6 +107,10 @@ export function useLivePlayer(app: AppContext, start: StartPlayer = startMpegts)
     openSheet() {
       showSheet.value = true
     },
+    /** the sheet has no close control of its own: the backdrop and the back key close it */
+    closeSheet() {
+      showSheet.value = false
+    },
     back() {
       app.nav.navigateBack()
     },

@@ -84,6 +84,11 @@ describe('live room', () => {
     ;(entries[0].querySelector('button') as HTMLButtonElement).click()
     await p.flush()
     expect(p.app.nav.calls).toEqual([])
+    // the back key closes the sheet, not the room
+    expect(p.backPress()).toBe(true)
+    await p.flush()
+    expect(p.app.nav.calls).toEqual([])
+    expect(p.app.overlays.hasOpen()).toBe(false)
   })
 
   it('destroys the player when the page unloads, and goes back one page from its back button', async () => {

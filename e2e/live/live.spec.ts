@@ -1,0 +1,56 @@
+// The live room plays the demo server's endless FLV stream: the list leads to it, the
+// video's time advances past the poster, the buy button opens the product sheet, and
+// going back ends the stream (no more stream bytes arrive).
+import { expect, test } from '../fixtures'
+
+test('live list → room plays the stream → product sheet → back ends playback', async ({ app, page }) => {
+  let streamBytes = 0
+  let streams = 0
+  page.on('response', (res) => {
+    if (new URL(res.url()).pathname.startsWith('/live/')) streams++
+  })
+  // count the stream's bytes as the page receives them
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  const streamIds = new Set<string>()
+  cdp.on('Network.responseReceived', (e) => {
+    if (new URL(e.response.url).pathname.startsWith('/live/')) streamIds.add(e.requestId)
+  })
+  cdp.on('Network.dataReceived', (e) => {
+    if (streamIds.has(e.requestId)) streamBytes += e.dataLength
+  })
+
+  await app.open('pages/live/liveList')
+  await app.expectTitle('直播列表')
+  await app.top().getByRole('button', { name: '去看直播咯' }).tap()
+  await app.waitForRoute('pages/live/livePlayer')
+
+  const video = app.top().locator('[data-test="live-video"]')
+  // playing: the current time advances
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(1)
+  const t1 = await video.evaluate((v: HTMLVideoElement) => v.currentTime)
+  await page.waitForTimeout(1200)
+  expect(await video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(t1 + 0.5)
+  // a frame is drawn, not the poster: the decoded picture has the stream's size
+  expect(await video.evaluate((v: HTMLVideoElement) => [v.videoWidth, v.videoHeight])).toEqual([360, 640])
+  expect(streams).toBe(1)
+  await app.screenshot('live-room-playing')
+
+  await app.top().getByRole('button', { name: '本店商品' }).tap()
+  const entries = page.locator('[data-test="live-product"]')
+  await expect(entries).toHaveCount(20)
+  await expect(entries.first()).toContainText('马上抢')
+  await app.screenshot('live-product-sheet')
+  // the sheet closes with the back key before the page does
+  await app.browserBack()
+  await expect(entries.first()).toBeHidden()
+  expect(await app.route()).toBe('pages/live/livePlayer')
+
+  await app.top().getByRole('button', { name: '返回' }).tap()
+  await app.waitForRoute('pages/live/liveList')
+  await page.waitForTimeout(500)
+  const after = streamBytes
+  await page.waitForTimeout(2000)
+  expect(streamBytes).toBe(after)
+  expect(after).toBeGreaterThan(0)
+})
