@@ -18,7 +18,7 @@ import { catalogRoutes } from './routes/catalog.js'
 import { memberRoutes } from './routes/member.js'
 import { orderRoutes } from './routes/orders.js'
 import { seedIfEmpty } from './seed.js'
-import { ShopError, fail, maskPhone } from './util.js'
+import { ShopError, fail, machineTimeZone, maskPhone, setShopTimeZone } from './util.js'
 
 export type { ServerOptions } from './config.js'
 
@@ -82,6 +82,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const o: ServerOptions = { ...optionsFromEnv(), ...opts }
   const dataDir = o.dataDir ?? ':memory:'
   const now = o.now ?? (() => Date.now())
+  setShopTimeZone(o.timeZone ?? machineTimeZone())
 
   const app = Fastify({
     logger: o.logger ?? false,

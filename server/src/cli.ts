@@ -7,7 +7,7 @@ import { autoReceive, decide, listAdminOrders, listAdminReturns, shipOrder, sign
 import { returnRecord } from './aftersale.js'
 import { sweep } from './orders.js'
 import { seedIfEmpty } from './seed.js'
-import { ShopError } from './util.js'
+import { ShopError, machineTimeZone, setShopTimeZone } from './util.js'
 
 const HELP = `Velmora商城 merchant command (database: DATA_DIR, default .data/ in the checkout)
 
@@ -103,6 +103,7 @@ function main(): void {
     return
   }
   const o = optionsFromEnv()
+  setShopTimeZone(o.timeZone ?? machineTimeZone())
   const dataDir = o.dataDir!
   const db = openDatabase(dataDir)
   const shop: Shop = {

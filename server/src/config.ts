@@ -23,6 +23,8 @@ export interface ServerOptions {
   /** further origins allowed by CORS besides localhost and private networks */
   corsOrigins?: string[]
   logger?: boolean | object
+  /** IANA zone every time is written in; default the machine's */
+  timeZone?: string
   /** receives SMS codes instead of the log (tests) */
   onSmsCode?: (phone: string, code: string) => void
 }
@@ -43,6 +45,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     distDir: nonEmpty(env.DIST_DIR) ?? path.join(REPO_ROOT, 'dist'),
     publicUrl: nonEmpty(env.PUBLIC_URL),
     corsOrigins: (nonEmpty(env.CORS_ORIGINS) ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+    timeZone: nonEmpty(env.SHOP_TIME_ZONE),
   }
 }
 

@@ -156,45 +156,108 @@ export function apportion(total: number, weights: number[]): number[] {
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0')
 
-/** Server date-time: local date, "T", local time, milliseconds and the zone ("2024-05-01T09:30:00.000+08:00"). */
+/** The zone the machine runs in. */
+export function machineTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone
+}
+
+/** An IANA zone name as the settings give it; anything else stops the server with a message. */
+export function checkTimeZone(zone: string): string {
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: zone }).resolvedOptions().timeZone
+  } catch {
+    throw new Error(`SHOP_TIME_ZONE "${zone}" is not a time zone: give an IANA zone name such as Asia/Shanghai, or leave it unset for the machine's zone`)
+  }
+}
+
+// Every time the shop writes is a wall-clock time in this zone (SHOP_TIME_ZONE).
+let shopZone = machineTimeZone()
+let zoneFormat = formatFor(shopZone)
+
+function formatFor(zone: string): Intl.DateTimeFormat {
+  return new Intl.DateTimeFormat('en-US', {
+    timeZone: zone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  })
+}
+
+export function setShopTimeZone(zone: string): void {
+  shopZone = checkTimeZone(zone)
+  zoneFormat = formatFor(shopZone)
+}
+
+export function shopTimeZone(): string {
+  return shopZone
+}
+
+interface WallClock {
+  year: number
+  month: number
+  day: number
+  hour: number
+  minute: number
+  second: number
+  millisecond: number
+  /** minutes east of UTC */
+  offset: number
+}
+
+/** The shop zone's calendar date and clock time at `ms`, with the zone's offset then. */
+function wallClock(ms: number): WallClock {
+  const millisecond = ((ms % 1000) + 1000) % 1000
+  const whole = ms - millisecond
+  const v: Record<string, number> = {}
+  for (const part of zoneFormat.formatToParts(new Date(whole))) if (part.type !== 'literal') v[part.type] = Number(part.value)
+  const asUtc = Date.UTC(v.year, v.month - 1, v.day, v.hour, v.minute, v.second)
+  return {
+    year: v.year,
+    month: v.month,
+    day: v.day,
+    hour: v.hour,
+    minute: v.minute,
+    second: v.second,
+    millisecond,
+    offset: Math.round((asUtc - whole) / 60_000),
+  }
+}
+
+/** Server date-time in the shop's zone: date, "T", time, milliseconds and the zone ("2024-05-01T09:30:00.000+08:00"). */
 export function dateTime(ms: number): string
 export function dateTime(ms: number | null | undefined): string | null
 export function dateTime(ms: number | null | undefined): string | null {
   if (ms === null || ms === undefined) return null
-  const d = new Date(ms)
-  const off = -d.getTimezoneOffset()
-  const sign = off >= 0 ? '+' : '-'
-  const zone = `${sign}${pad(Math.floor(Math.abs(off) / 60))}:${pad(Math.abs(off) % 60)}`
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
-    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}${zone}`
-  )
+  const w = wallClock(ms)
+  const sign = w.offset >= 0 ? '+' : '-'
+  const zone = `${sign}${pad(Math.floor(Math.abs(w.offset) / 60))}:${pad(Math.abs(w.offset) % 60)}`
+  return `${w.year}-${pad(w.month)}-${pad(w.day)}T${pad(w.hour)}:${pad(w.minute)}:${pad(w.second)}.${pad(w.millisecond, 3)}${zone}`
 }
 
-/** A trace time as carriers write it: "2020-07-27 09:53:06". */
+/** A trace time as carriers write it, in the shop's zone: "2020-07-27 09:53:06". */
 export function traceTime(ms: number): string {
-  const d = new Date(ms)
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-  )
+  const w = wallClock(ms)
+  return `${w.year}-${pad(w.month)}-${pad(w.day)} ${pad(w.hour)}:${pad(w.minute)}:${pad(w.second)}`
 }
 
-/** The local calendar stamp used in order numbers: yyyyMMddHHmmss. */
+/** The calendar stamp used in order numbers, in the shop's zone: yyyyMMddHHmmss. */
 export function stamp(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`
+  const w = wallClock(ms)
+  return `${w.year}${pad(w.month)}${pad(w.day)}${pad(w.hour)}${pad(w.minute)}${pad(w.second)}`
 }
 
 export const MINUTE = 60_000
 export const HOUR = 60 * MINUTE
 export const DAY = 24 * HOUR
 
-/** Start of the local hour that holds `ms`. */
+/** Start of the shop zone's hour that holds `ms`. */
 export function hourStart(ms: number): number {
-  const d = new Date(ms)
-  d.setMinutes(0, 0, 0)
-  return d.getTime()
+  const w = wallClock(ms)
+  return ms - w.minute * MINUTE - w.second * 1000 - w.millisecond
 }
 
 /** Masks a mobile number for logs: 138****0000. */
