@@ -2,7 +2,7 @@
 import type { ServerDateTime, Yuan } from './envelope.js'
 
 /** A cart line (`getCarts`). `price` is what the line costs now (the flash price while its slot runs). */
-export interface CartItem {
+export type CartItem = {
   id: number
   memberId: number
   productId: number

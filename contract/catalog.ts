@@ -3,13 +3,13 @@
 import type { ServerDateTime, Yuan } from './envelope.js'
 
 /** One pair of a SKU's specification; `spData` / `productAttr` hold a JSON text of a list of them. */
-export interface SpecPair {
+export type SpecPair = {
   key: string
   value: string
 }
 
 /** A product as the grids and lists show it; `pic` holds the picture addresses joined by ",". */
-export interface ListProduct {
+export type ListProduct = {
   id: number
   name: string
   subTitle: string
@@ -22,7 +22,7 @@ export interface ListProduct {
 }
 
 /** A home banner; a tap opens the product. */
-export interface Banner {
+export type Banner = {
   id: number
   name: string
   pic: string
@@ -31,7 +31,7 @@ export interface Banner {
 }
 
 /** A home topic ("subject"). */
-export interface Subject {
+export type Subject = {
   id: number
   title: string
   price: Yuan
@@ -39,7 +39,7 @@ export interface Subject {
 }
 
 /** `getIndexData`. */
-export interface HomeContent {
+export type HomeContent = {
   advertiseList: Banner[]
   newProductList: ListProduct[]
   hotProductList: ListProduct[]
@@ -47,7 +47,7 @@ export interface HomeContent {
 }
 
 /** A product of a flash-sale slot: `pic` is one address on the home block, the list joined by "," on the flash page. */
-export interface FlashProduct {
+export type FlashProduct = {
   id: number
   name: string
   subTitle: string
@@ -57,7 +57,7 @@ export interface FlashProduct {
 }
 
 /** A flash-sale slot of the day (`getSeckillAll`, `getSeckillList`). */
-export interface FlashSlot {
+export type FlashSlot = {
   id: number
   name: string
   startTime: ServerDateTime
@@ -66,12 +66,12 @@ export interface FlashSlot {
 }
 
 /** The home page's flash block (`getSeckill`): the running (or next) slot with the next slot's start. */
-export interface HomeFlashSlot extends FlashSlot {
+export type HomeFlashSlot = FlashSlot & {
   nextStartTime: ServerDateTime
 }
 
 /** The product itself (`pmsProduct` of the detail). */
-export interface ProductInfo {
+export type ProductInfo = {
   id: number
   name: string
   subTitle: string
@@ -93,7 +93,7 @@ export interface ProductInfo {
 }
 
 /** One SKU of a product. Outside a running flash sale the flash fields mirror the ordinary price and stock. */
-export interface Sku {
+export type Sku = {
   id: number
   productId: number
   skuCode: string
@@ -108,7 +108,7 @@ export interface Sku {
 }
 
 /** A coupon on offer (`opsFdCouponList` of the detail). */
-export interface Coupon {
+export type Coupon = {
   id: number
   name: string
   /** null: valid in every shop */
@@ -120,7 +120,7 @@ export interface Coupon {
 }
 
 /** The running flash-sale slot of a product. */
-export interface FlashSession {
+export type FlashSession = {
   id: number
   name: string
   startTime: ServerDateTime
@@ -128,7 +128,7 @@ export interface FlashSession {
 }
 
 /** `productDetails`. */
-export interface ProductDetail {
+export type ProductDetail = {
   pmsProduct: ProductInfo
   skuStockDTOList: Sku[]
   opsFdCouponList: Coupon[]
@@ -140,7 +140,7 @@ export interface ProductDetail {
 export type CouponClaim = 0 | 1 | 2
 
 /** A node of the category tree (`getclassify`); `level` counts from 0, only the third level has an `icon`. */
-export interface CategoryNode {
+export type CategoryNode = {
   id: number
   parentId: number
   name: string
@@ -150,7 +150,7 @@ export interface CategoryNode {
 }
 
 /** `getSmsSettings` (no screen reads it). */
-export interface SmsSettings {
+export type SmsSettings = {
   codeLength: number
   expireMinutes: number
   resendSeconds: number

@@ -12,7 +12,7 @@ export const CODE_PAY_PREPARED = 0
 export type EnvelopeCode = typeof CODE_OK | typeof CODE_UNAUTHORIZED | typeof CODE_FAILED | typeof CODE_PAY_PREPARED
 
 /** The body of every answer: `{ code, message, data }`. */
-export interface Envelope<T = unknown> {
+export type Envelope<T = unknown> = {
   code: number
   message: string
   data: T

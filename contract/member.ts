@@ -2,7 +2,7 @@
 import type { ServerDateTime, Yuan } from './envelope.js'
 
 /** `login` (and `getRefreshToken`, a `wxLogin` of a bound member). */
-export interface TokenRecord {
+export type TokenRecord = {
   token: string
   tokenHead: string
 }
@@ -11,7 +11,7 @@ export interface TokenRecord {
 export type WxLoginAnswer = TokenRecord | Record<string, never>
 
 /** `getInfo`: the member profile; pages read `id`, `icon`, `nickname`, `phone`. */
-export interface MemberProfile {
+export type MemberProfile = {
   id: number
   username: string
   nickname: string
@@ -24,7 +24,7 @@ export interface MemberProfile {
 }
 
 /** A delivery address (`getAllPath`); `defaultStatus` 1 marks the member's default address. */
-export interface AddressRecord {
+export type AddressRecord = {
   id: number
   memberId: number
   name: string
@@ -41,7 +41,7 @@ export interface AddressRecord {
  * The body of `addPath` and the `address` of `editPath`. The form fills it field by field, so
  * every field is optional here; the shop refuses a missing name, number or address part.
  */
-export interface AddressInput {
+export type AddressInput = {
   id?: number | string
   name?: string
   phoneNumber?: string
@@ -55,12 +55,12 @@ export interface AddressInput {
 }
 
 /** `addPath`: the new address's id. */
-export interface AddedAddress {
+export type AddedAddress = {
   id: number
 }
 
 /** A favourite (`collectList`). */
-export interface Favourite {
+export type Favourite = {
   id: number
   memberId: number
   productId: number

@@ -100,7 +100,7 @@ export type RequestOf<O> = O extends Operation<infer Req, unknown> ? Req : never
 export type AnswerOf<O> = O extends { readonly __types?: (req: never) => infer Res } ? Res : never
 
 /** An HTTP answer of the request layer; `data` is the body, the envelope of the answer `T`. */
-export interface HttpAnswer<T = any> {
+export type HttpAnswer<T = any> = {
   statusCode: number
   data: Envelope<T>
   header: Record<string, string>

@@ -3,7 +3,7 @@
 import type { JsonText, ServerDateTime, TraceTime, Yuan } from './envelope.js'
 
 /** A priced line (the buy-now `item`, the cart confirmation's `cartPromotionItemList`). */
-export interface PricedItem {
+export type PricedItem = {
   /** the cart line's id; null for a buy-now line */
   id: number | null
   productId: number
@@ -30,7 +30,7 @@ export interface PricedItem {
 }
 
 /** The coupon the server applied to a pricing. */
-export interface AppliedCoupon {
+export type AppliedCoupon = {
   id: number
   name: string
   reduceMoney: Yuan
@@ -39,7 +39,7 @@ export interface AppliedCoupon {
 }
 
 /** The amounts of a pricing; `totalAmount` is the goods at the prices charged, `originalAmount` at ordinary prices. */
-export interface PriceAmounts {
+export type PriceAmounts = {
   totalAmount: Yuan
   originalAmount: Yuan
   promotionAmount: Yuan
@@ -51,20 +51,20 @@ export interface PriceAmounts {
 }
 
 /** `createOrder`: the priced buy-now line. */
-export interface PricedOrder extends PriceAmounts {
+export type PricedOrder = PriceAmounts & {
   couponReduceMoney: Yuan
   item: PricedItem
 }
 
 /** `cartCreateOrder`: the priced cart lines, also grouped by shop. */
-export interface CartPricing {
+export type CartPricing = {
   cartPromotionItemList: PricedItem[]
   promotionItemMap: PricedItem[][]
   calcAmount: PriceAmounts
 }
 
 /** One line of an order. `productPrice` is the line's amount (unit price times quantity). */
-export interface OrderLine {
+export type OrderLine = {
   id: number
   orderId: number
   orderSn: string
@@ -91,7 +91,7 @@ export interface OrderLine {
 }
 
 /** An order (`orderDetail`, the items of `searchOrder`). Status: 0 unpaid, 1 paid, 2 shipped, 3 after-sale, 4 done, 5 closed. */
-export interface OrderRecord {
+export type OrderRecord = {
   id: number
   orderSn: string
   memberId: number
@@ -131,31 +131,31 @@ export interface OrderRecord {
 }
 
 /** `confirmOrder`: the created buy-now order. */
-export interface CreatedOrder {
+export type CreatedOrder = {
   order: OrderRecord
   orderItemList: OrderLine[]
 }
 
 /** `cartConfirmOrder`: one order per shop, and the amounts of them all. */
-export interface CartCreatedOrders {
+export type CartCreatedOrders = {
   generateOrderDTOList: { omsOrder: OrderRecord; orderItemList: OrderLine[] }[]
   calcAmount: PriceAmounts & { freightAmount: Yuan; totalPayAmount: Yuan }
 }
 
 /** `courierFee`. */
-export interface FreightQuote {
+export type FreightQuote = {
   feightTemplatePrice: Yuan
 }
 
 /** A carrier the member may pick for a return shipment. */
-export interface ExpressCompany {
+export type ExpressCompany = {
   id: number
   name: string
   code: string
 }
 
 /** `getExpress`. */
-export interface ExpressList {
+export type ExpressList = {
   type: string
   list: ExpressCompany[]
 }
@@ -165,7 +165,7 @@ export interface ExpressList {
  * (waiting for the parcel), 1 goods on their way back, 2 completed, 3 refused, 4 cancelled,
  * 5 refunded (refund only), 6 refund failed. `returnType` 0 refund only, 1 return and refund.
  */
-export interface AfterSaleRecord {
+export type AfterSaleRecord = {
   id: number
   orderId: number
   orderSn: string
@@ -203,7 +203,7 @@ export interface AfterSaleRecord {
 }
 
 /** One item of `queryApplay`: the progress of an after-sale. */
-export interface AfterSaleProgress {
+export type AfterSaleProgress = {
   id: number
   status: number
   returnType: number
@@ -212,7 +212,7 @@ export interface AfterSaleProgress {
 }
 
 /** One event of a parcel trace, newest first. */
-export interface TraceEvent {
+export type TraceEvent = {
   time: TraceTime
   ftime: TraceTime
   context: string
@@ -223,7 +223,7 @@ export interface TraceEvent {
  * `status` 200 with events, 404 when there is none yet; `state`: 0 in transit, 1 collected,
  * 3 signed for, 5 out for delivery.
  */
-export interface TraceRecord {
+export type TraceRecord = {
   status: number
   message: string
   state: number | null

@@ -4,7 +4,7 @@ import type { JsonText } from './envelope.js'
 export type PayProvider = 'wxpay' | 'alipay'
 
 /** The order information handed to the phone's payment service. */
-export interface PaymentInfo {
+export type PaymentInfo = {
   provider: PayProvider
   /** the paid order numbers joined by "," */
   orderSn: string
@@ -22,12 +22,12 @@ export type WxPayAnswer = PaymentInfo
 export type AliPayAnswer = JsonText<PaymentInfo>
 
 /** `queryIsFree`: 1 won, 0 not won. */
-export interface FreeOrderResult {
+export type FreeOrderResult = {
   isFree: number
 }
 
 /** The sandbox provider's confirmation. */
-export interface PaymentConfirmation {
+export type PaymentConfirmation = {
   orderSn: string
   paid: number
 }

@@ -20,13 +20,13 @@ export type AnyQuery = Record<string, unknown>
 
 // ---------------------------------------------------------------- member
 
-export interface WxLoginRequest {
+export type WxLoginRequest = {
   openid: string
   icon?: string
   nickName?: string
 }
 
-export interface LoginRequest {
+export type LoginRequest = {
   phone: string
   code: string
   icon?: string
@@ -34,7 +34,7 @@ export interface LoginRequest {
   openid?: string
 }
 
-export interface RegisterRequest {
+export type RegisterRequest = {
   phone?: string
   telephone?: string
   code?: string
@@ -44,16 +44,16 @@ export interface RegisterRequest {
   icon?: string
 }
 
-export interface RefreshTokenRequest {
+export type RefreshTokenRequest = {
   token?: string
 }
 
-export interface EditAddressRequest {
+export type EditAddressRequest = {
   id: Id
   address: AddressInput
 }
 
-export interface AddCollectRequest {
+export type AddCollectRequest = {
   productId: Id
   memberId?: unknown
   productName?: unknown
@@ -62,19 +62,19 @@ export interface AddCollectRequest {
   productSubTitle?: unknown
 }
 
-export interface CancelCollectRequest {
+export type CancelCollectRequest = {
   productId: Id
   memberId?: unknown
 }
 
 // ---------------------------------------------------------------- order
 
-export interface CartPricingRequest {
+export type CartPricingRequest = {
   carIds: Ids
 }
 
 /** Built field by field by the page, so every field is optional here; the shop refuses a body without ids or address. */
-export interface CartOrderRequest {
+export type CartOrderRequest = {
   carIds?: Ids
   memberReceiveAddressId?: Id
   /** 1: a free-order entry */
@@ -85,29 +85,29 @@ export interface CartOrderRequest {
   noteByShop?: Record<string, string>
 }
 
-export interface BuyNowPricingRequest {
+export type BuyNowPricingRequest = {
   productId: Id
   skuId: Id
   quantity: Count
 }
 
-export interface BuyNowOrderRequest extends BuyNowPricingRequest {
+export type BuyNowOrderRequest = BuyNowPricingRequest & {
   memberReceiveAddressId: Id
   isFree?: Count
   note?: string
   couponId?: Id | null
 }
 
-export interface OrderIdRequest {
+export type OrderIdRequest = {
   orderId: Id
 }
 
 /** One or more order numbers joined by commas. */
-export interface OrderSnRequest {
+export type OrderSnRequest = {
   orderSn: string
 }
 
-export interface OrderListRequest {
+export type OrderListRequest = {
   /** the tab's order status; absent or '' for every status */
   status?: Count | null
   pageNum?: Count
@@ -116,11 +116,11 @@ export interface OrderListRequest {
   id?: Id
 }
 
-export interface DeliveryRequest {
+export type DeliveryRequest = {
   order_sn: string
 }
 
-export interface AfterSaleApplyRequest {
+export type AfterSaleApplyRequest = {
   orderId: Id
   productSkuId: Id
   /** 0 refund only, 1 return and refund */
@@ -142,32 +142,32 @@ export interface AfterSaleApplyRequest {
   shopId?: unknown
 }
 
-export interface AfterSaleQuery {
+export type AfterSaleQuery = {
   /** one application by its id; absent: every application of the member */
   id?: Id
 }
 
-export interface AfterSaleIdRequest {
+export type AfterSaleIdRequest = {
   id: Id
 }
 
-export interface ExpressRequest {
+export type ExpressRequest = {
   type?: string
 }
 
-export interface ReturnShipmentRequest {
+export type ReturnShipmentRequest = {
   status?: Count
   id: Id
   deliverySn: string
   deliveryCompany: string
 }
 
-export interface CouponClaimRequest {
+export type CouponClaimRequest = {
   fdCouponId: Id
 }
 
 /** Built by the page from the lines and the address, so every field is optional here; the shop refuses an incomplete body. */
-export interface FreightRequest {
+export type FreightRequest = {
   productIds?: Ids
   productCount?: Ids
   memberReceiveAddressId?: Id
@@ -175,7 +175,7 @@ export interface FreightRequest {
 
 // ---------------------------------------------------------------- cart
 
-export interface AddCartRequest {
+export type AddCartRequest = {
   productId: Id
   productSkuId: Id
   quantity: Count
@@ -189,11 +189,11 @@ export interface AddCartRequest {
   productSubTitle?: unknown
 }
 
-export interface DeleteCartRequest {
+export type DeleteCartRequest = {
   ids: Ids
 }
 
-export interface CartQuantityRequest {
+export type CartQuantityRequest = {
   id: Id
   quantity: Count
   /** the line's SKU, refused when the line holds another one */
@@ -202,17 +202,17 @@ export interface CartQuantityRequest {
 
 // ---------------------------------------------------------------- home and search
 
-export interface ProductRequest {
+export type ProductRequest = {
   id: Id
 }
 
-export interface PageRequest {
+export type PageRequest = {
   pageNum?: Count
   pageSize?: Count
 }
 
 /** Sort: 0 overall, 1 newest, 2 sales, 3 price rising, 4 price falling. Pages count from 0. */
-export interface SearchRequest extends PageRequest {
+export type SearchRequest = PageRequest & {
   keyword?: string
   sort?: Count
 }

@@ -2,7 +2,7 @@
 import type { ListProduct } from './catalog.js'
 
 /** A page of search results (`searchAll`, `searchSimple`); pages count from 0, `pic` is one address. */
-export interface SearchPage {
+export type SearchPage = {
   pageNum: number
   pageSize: number
   total: number
@@ -11,7 +11,7 @@ export interface SearchPage {
 }
 
 /** `searchClass` (no screen reads it). */
-export interface SearchRelated {
+export type SearchRelated = {
   brandNames: string[]
   productCategoryNames: string[]
   productAttrs: unknown[]

@@ -1,6 +1,7 @@
 // The launch handler: notes the phone platform, then restores the login state that an
 // earlier run left in storage (and shows the home tab), or clears the whole storage
 // when no token is stored. No server call is made here.
+import { isRecord } from '@contract'
 import type { AppContext } from './context'
 
 /** How the app was started, as far as the runtime can tell; used for log lines only. */
@@ -44,8 +45,6 @@ const LAUNCHER_SENTENCES: Record<LauncherKind, string> = {
 }
 
 export const HOME_TAB = '/pages/index/index'
-
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 
 export function runLaunch(app: AppContext, launch: LaunchInfo = {}): void {
   const { storage, log } = app

@@ -5,8 +5,8 @@ import { defineUserStore } from './modules/user'
 import { defineCartStore } from './modules/cart'
 import { definePathStore } from './modules/path'
 
-export type { MemberProfile } from './modules/user'
-export type { CartItem } from './modules/cart'
+export type { MemberProfile, UserProfile } from './modules/user'
+export type { CartItem, CartEntry } from './modules/cart'
 export type { AddressRecord } from './modules/path'
 
 export type UserStore = ReturnType<ReturnType<typeof defineUserStore>>

@@ -13,7 +13,7 @@ import { PageInstance, providePage } from '@/platform/page/instance'
 import { pageUrl } from '@/platform/router/url'
 import { createOverlayStack, type OverlayStack } from '@/platform/services/overlays'
 import type { BackPressFrom, PlatformServices, StoredValue, SystemInfo, Timers } from '@/platform/types'
-import type { MemberProfile } from '@/store'
+import type { UserProfile } from '@/store'
 import {
   createEventChannel,
   createFakeCache,
@@ -131,10 +131,10 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   return { app, pinia, stores: app.stores, storage, server, feedback, nav, payment, wechat, clipboard, dialler, keyboard, cache, system, events, log, timers, overlays }
 }
 
-export const TEST_PROFILE: MemberProfile = Object.freeze({ id: 1, nickname: '测试会员', icon: '', phone: '13800138000' })
+export const TEST_PROFILE: UserProfile = Object.freeze({ id: 1, nickname: '测试会员', icon: '', phone: '13800138000' })
 
 /** Signs a member in: token "test-token", tokenHead "Bearer" and the profile, in storage and the user store. */
-export function signIn(testApp: TestApp, profile: MemberProfile = { ...TEST_PROFILE }): void {
+export function signIn(testApp: TestApp, profile: UserProfile = { ...TEST_PROFILE }): void {
   const { user } = testApp.stores
   user.setToken({ token: 'test-token', tokenHead: 'Bearer' })
   user.login(profile)

@@ -1,23 +1,26 @@
 // The cart badge: the cart as the product page last loaded it, and its item count.
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
+import type { CartItem } from '@contract'
 
-/** A cart line as the server lists it (see the cart page for the fields it reads). */
-export type CartItem = Record<string, any>
+export type { CartItem } from '@contract'
+
+/** A line of the list the product page last loaded; the badge reads only how many there are. */
+export type CartEntry = Partial<CartItem>
 
 export function defineCartStore() {
   return defineStore('cart', () => {
-    const cartArr = ref<CartItem[]>([])
+    const cartArr = ref<CartEntry[]>([])
     /** '' until the first load; the badge shows when it is neither '' nor 0 */
     const cartTotal = ref<number | ''>('')
 
-    function initCart(list: CartItem[]) {
+    function initCart(list: CartEntry[]) {
       const items = Array.isArray(list) ? list : []
       cartArr.value = items
       cartTotal.value = items.length
     }
 
-    function setCartArr(list: CartItem[]) {
+    function setCartArr(list: CartEntry[]) {
       initCart(list)
     }
 

@@ -2,25 +2,24 @@
 // reads them from there at each call); the profile is written back for the next launch.
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
+import { isRecord, type MemberProfile } from '@contract'
 import type { KeyValueStorage } from '@/platform/types'
 
-/** The `data` of `getInfo`; pages read `id`, `icon`, `nickname`, `phone`. */
-export interface MemberProfile {
-  id?: number | string
-  icon?: string
-  nickname?: string
-  phone?: string
-  [field: string]: unknown
-}
+export type { MemberProfile } from '@contract'
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
+/**
+ * The profile the store holds: the `data` of `getInfo` (pages read `id`, `icon`, `nickname`,
+ * `phone`) as it was stored and read back at launch, or an empty one before any sign-in.
+ * Nothing checked its fields on the way, so each may be missing and `id` may come as a text.
+ */
+export type UserProfile = Partial<Omit<MemberProfile, 'id'>> & { id?: number | string }
 
 export function defineUserStore(storage: KeyValueStorage) {
   return defineStore('user', () => {
     const hasLogin = ref(false)
     const token = ref('')
     const tokenHead = ref('')
-    const userInfo = ref<MemberProfile>({})
+    const userInfo = ref<UserProfile>({})
 
     function setToken(value: { token?: string; tokenHead?: string }) {
       token.value = value?.token ?? ''
@@ -30,8 +29,8 @@ export function defineUserStore(storage: KeyValueStorage) {
     }
 
     /** Signs in with the profile; anything that is not a record counts as an empty profile. */
-    function login(profile?: MemberProfile | '' | null) {
-      const record: MemberProfile = isRecord(profile) ? profile : {}
+    function login(profile?: UserProfile | '' | null) {
+      const record: UserProfile = isRecord(profile) ? profile : {}
       hasLogin.value = true
       userInfo.value = record
       storage.set('userInfo', record)
