@@ -10,7 +10,9 @@ const PHONE_UA =
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
-  outputDir: 'e2e/.artifacts',
+  // traces, failure screenshots and app.screenshot() pictures; emptied at the start of a run, so two
+  // runs at the same time in one checkout each need their own (E2E_OUTPUT_DIR)
+  outputDir: process.env.E2E_OUTPUT_DIR || 'e2e/.artifacts',
   globalSetup: './e2e/global-setup.ts',
   fullyParallel: true,
   workers: Number(process.env.E2E_WORKERS) || 4,

@@ -2,12 +2,12 @@
 // free port, a fresh temporary DATA_DIR and the fixed demo settings the journeys rely
 // on. It serves the API and the built app (dist/) on one origin. The address reaches
 // the workers through E2E_BASE_URL. Stopped (and its data folder removed) at the end;
-// its log is left in e2e/.artifacts/demo-server.log.
+// its log is left in the output folder (e2e/.artifacts/demo-server.log).
 import { spawn } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -89,7 +89,7 @@ export default async function globalSetup(): Promise<(() => Promise<void>) | voi
       setTimeout(() => child.kill('SIGKILL'), 5000).unref()
     })
     rmSync(dataDir, { recursive: true, force: true })
-    const artifacts = join(ROOT, 'e2e', '.artifacts')
+    const artifacts = process.env.E2E_OUTPUT_DIR ? resolve(ROOT, process.env.E2E_OUTPUT_DIR) : join(ROOT, 'e2e', '.artifacts')
     mkdirSync(artifacts, { recursive: true })
     writeFileSync(join(artifacts, 'demo-server.log'), log)
   }

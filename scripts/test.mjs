@@ -3,6 +3,7 @@
 //   1. npm ci when node_modules is missing
 //   2. Chromium and the CJK fonts from the OS packages when they are missing (as root)
 //   3. type check (client and server), unit and page tests, build, end-to-end journeys
+//      (Playwright Test, e2e/)
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -57,11 +58,39 @@ const vitestJson = join(counts, 'vitest.json')
 const e2eJson = join(counts, 'e2e.json')
 run('unit, page and server tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`])
 run('build', 'npm', ['run', 'build'])
-run('end-to-end journeys', 'node', ['e2e/run.mjs'], { env: { ...process.env, E2E_SUMMARY_FILE: e2eJson } })
+
+// The journeys (Playwright Test): its list on screen, its JSON report counted here. A
+// failing journey still reaches the closing line, then fails the run.
+console.log('\n▶ end-to-end journeys: npx playwright test')
+const journeys = spawnSync('npx', ['playwright', 'test', '--reporter=list,json'], {
+  cwd: ROOT,
+  stdio: 'inherit',
+  env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson },
+})
+const e2e = journeyCounts(e2eJson, journeys.status)
+if (journeys.status !== 0) console.error(`✗ end-to-end journeys failed (exit ${journeys.status ?? journeys.signal})`)
+
+/** Passed and failed journeys from Playwright's JSON report; a run that ends badly without a failed test counts as one failure. */
+function journeyCounts(file, status) {
+  let report = null
+  try {
+    report = JSON.parse(readFileSync(file, 'utf8'))
+  } catch {
+    // no report: Playwright did not get as far as running tests
+  }
+  const stats = report?.stats ?? {}
+  const passed = (stats.expected ?? 0) + (stats.flaky ?? 0)
+  let failed = stats.unexpected ?? 0
+  if (failed === 0 && (status !== 0 || passed === 0)) {
+    for (const e of report?.errors ?? []) console.error(`✗ ${e.message ?? e}`)
+    failed = 1
+  }
+  return { passed, failed }
+}
 
 // one closing line over every test that ran
 const unit = JSON.parse(readFileSync(vitestJson, 'utf8'))
-const e2e = JSON.parse(readFileSync(e2eJson, 'utf8'))
 rmSync(counts, { recursive: true, force: true })
 console.log(`\nunit, page and server tests: ${unit.numPassedTests} passed; end-to-end journeys: ${e2e.passed} passed`)
 console.log(`total: ${unit.numPassedTests + e2e.passed} passed, ${unit.numFailedTests + e2e.failed} failed`)
+if (journeys.error || journeys.status !== 0) process.exit(journeys.status || 1)
