@@ -1,0 +1,149 @@
+// The flash sale: the day's slots as tabs with their start time and state, and under
+// each the slot's products at their flash price. Slot states only move forward
+// (upcoming → started → ended); one countdown to the next start or end drives them
+// while the page is on screen, ticking every second and settling at each boundary.
+import { reactive } from 'vue'
+import { useCountDown } from '@vant/use'
+import type { AppContext } from '@/app/context'
+import type { FlashProduct, FlashSlot } from '@contract'
+import { isList, isRecord, okData } from '@/http/result'
+import { serverTime } from '@/filters'
+
+/** 1 started ("已开抢"), 2 upcoming ("即将开始"), 3 ended ("已结束") */
+export type SlotStatus = 1 | 2 | 3
+
+export type SlotProduct = Partial<Pick<FlashProduct, 'name' | 'subTitle' | 'flashPromotionPrice'>> & {
+  id: number | string
+  /** the picture addresses, split on arrival */
+  pic: string[]
+}
+
+export interface Slot {
+  /** "nav" and the slot's position: the name the tab row scrolls to */
+  id: string
+  /** ms since the epoch */
+  startTime: number
+  endTime: number
+  status: SlotStatus
+  productList: SlotProduct[]
+}
+
+export const STATUS_TEXT: Record<number, string> = { 1: '已开抢', 2: '即将开始' }
+export const statusText = (status: number) => STATUS_TEXT[status] ?? '已结束'
+
+type RawSlot = Partial<Pick<FlashSlot, 'startTime' | 'endTime'>> & { productList?: unknown }
+
+/** `data` of getSeckillAll: a list of slot records whose product lists, when present, are lists of records. */
+export function isSlotList(d: unknown): d is RawSlot[] {
+  return isList(d) && d.every((s) => isRecord(s) && (s.productList == null || (isList(s.productList) && s.productList.every(isRecord))))
+}
+
+export function statusAt(start: number, end: number, now: number): SlotStatus {
+  if (now < start) return 2
+  return now <= end ? 1 : 3
+}
+
+const splitPic = (pic: unknown): string[] => (typeof pic === 'string' && pic !== '' ? pic.split(',') : [])
+
+export function toSlots(list: RawSlot[], now: number): Slot[] {
+  return list.map((raw, i) => {
+    const startTime = serverTime(raw.startTime)
+    const endTime = serverTime(raw.endTime)
+    const products = isList(raw.productList) ? (raw.productList as Record<string, any>[]) : []
+    return {
+      ...(raw as object),
+      id: `nav${i}`,
+      startTime,
+      endTime,
+      status: statusAt(startTime, endTime, now),
+      productList: products.map((p) => ({ ...p, id: p.id, pic: splitPic(p.pic) })),
+    }
+  })
+}
+
+export function useSeckill(app: AppContext, now: () => number = () => Date.now()) {
+  const state = reactive({ tabBars: [] as Slot[], tabIndex: 0, scrollInto: '' })
+  let visible = false
+  let seq = 0
+
+  /** Started once its start has come, ended once its end has; never back to upcoming. */
+  function updateStatus() {
+    const t = now()
+    for (const slot of state.tabBars) {
+      if (slot.startTime <= t) slot.status = 1
+      if (slot.endTime <= t) slot.status = 3
+    }
+  }
+
+  /** the next start or end still to come, or null when every slot has ended */
+  function nextBoundary(): number | null {
+    const t = now()
+    let next: number | null = null
+    for (const slot of state.tabBars) {
+      for (const at of [slot.startTime, slot.endTime]) if (at > t && (next === null || at < next)) next = at
+    }
+    return next
+  }
+
+  const timer = useCountDown({
+    time: 0,
+    onChange: () => updateStatus(),
+    onFinish: () => {
+      updateStatus()
+      // armed after the finishing frame has returned, so only one tick chain ever runs
+      void Promise.resolve().then(arm)
+    },
+  })
+
+  /** (Re)starts the one countdown towards the next boundary while the page is on screen. */
+  function arm() {
+    timer.reset(0)
+    if (!visible) return
+    const next = nextBoundary()
+    if (next === null) return
+    timer.reset(next - now())
+    timer.start()
+  }
+
+  async function handGetSecKill() {
+    const mine = ++seq
+    const res = await app.$http.getSeckillAll({})
+    if (mine !== seq) return
+    const list = okData(res, isSlotList)
+    // a failed reload keeps the tabs (and their timer) as they were
+    if (!list) return
+    state.tabBars = toSlots(list, now())
+    if (state.tabBars.length > 0 && state.tabIndex >= state.tabBars.length) {
+      state.tabIndex = state.tabBars.length - 1
+      state.scrollInto = state.tabBars[state.tabIndex].id
+    }
+    arm()
+  }
+
+  function onShow() {
+    visible = true
+    updateStatus()
+    arm()
+    void handGetSecKill()
+  }
+
+  function onHide() {
+    visible = false
+    timer.reset(0)
+  }
+
+  function choose(index: number) {
+    if (index === state.tabIndex || !state.tabBars[index]) return
+    state.tabIndex = index
+    state.scrollInto = state.tabBars[index].id
+  }
+
+  function navToDetailPage(slot: Slot, product: SlotProduct) {
+    if (slot.status !== 1) return
+    app.nav.navigateTo(
+      app.pageUrl('/pages/product/product', { id: product.id, secKillTime: { endTime: slot.endTime, startTime: slot.startTime } }),
+    )
+  }
+
+  return { state, handGetSecKill, updateStatus, onShow, onHide, onUnload: onHide, choose, navToDetailPage }
+}
