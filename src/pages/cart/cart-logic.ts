@@ -6,19 +6,17 @@ import { computed, ref, watch } from 'vue'
 import type { AppContext } from '@/app/context'
 import { formatMoney } from '@/filters'
 import { isList, isOk, isRecord, messageOf, okData } from '@/http/result'
+import type { CartItem } from '@contract'
 
-export interface CartRow {
+/**
+ * A cart line of the server (`CartItem`) as a row: ticked or not, its price and quantity
+ * made numbers on arrival. The other fields are as the server sent them, so each may be missing.
+ */
+export type CartRow = Omit<Partial<CartItem>, 'id' | 'price' | 'quantity'> & {
   id: number | string
-  productId?: number | string
-  productSkuId?: number | string
-  productName?: string
-  productPic?: string
-  productAttr?: string
   price: number
   quantity: number
-  publishStatus?: number | string
   checked: boolean
-  [field: string]: unknown
 }
 
 /** normal mode shows the settle buttons, edit mode the delete buttons */
@@ -45,23 +43,13 @@ export function tickedSum(list: CartRow[]): number {
 }
 
 /** ["颜色 : 红", "尺码 : L"] from the JSON text of key/value pairs; anything else shows nothing. */
-export function attrPairs(productAttr: unknown): string[] {
-  if (typeof productAttr !== 'string' || productAttr === '') return []
-  let pairs: unknown
-  try {
-    pairs = JSON.parse(productAttr)
-  } catch {
-    return []
-  }
-  if (!Array.isArray(pairs)) return []
-  return pairs.filter(isRecord).map((p) => `${p.key ?? ''} : ${p.value ?? ''}`)
-}
+export { attrPairs } from '@/http/result'
 
 const onSale = (row: CartRow) => Number(row.publishStatus) === 1
 
-/** A server cart line as a row: unticked, with a numeric price and quantity. */
-function toRow(item: Record<string, any>): CartRow {
-  return { ...item, id: item.id, price: num(item.price), quantity: num(item.quantity), checked: false }
+/** A server cart line as a row: unticked, with a numeric price and quantity (its id goes back to the server as it came). */
+function toRow(item: Partial<Record<keyof CartItem, unknown>>): CartRow {
+  return { ...(item as Partial<CartItem>), id: item.id as CartRow['id'], price: num(item.price), quantity: num(item.quantity), checked: false }
 }
 
 export function useCart(app: AppContext) {
