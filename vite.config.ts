@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { rpxToCalc } from './src/platform/build/rpx'
+import { rpxToCalc } from './src/platform/build/rpx.ts'
 
 // Layout units: every `Nrpx` in a stylesheet (and in a static style="" of a template)
 // becomes `calc(N * var(--rpx))`; see src/platform/build/rpx.ts.

@@ -14,6 +14,23 @@ test('launch shows the home tab selected among the four tabs', async ({ page, ap
   await app.screenshot('home')
 })
 
+test('the tab bar is a navigation of named tabs with the current one marked; pinch zoom is allowed', async ({ page, app }) => {
+  await app.open()
+  const nav = page.getByRole('navigation')
+  const tabs = nav.getByRole('button')
+  await expect(tabs).toHaveText(['首页', '分类', '购物车', '我的'])
+  const current = nav.locator('[aria-current="page"]')
+  await expect(current).toHaveText('首页')
+  await nav.getByRole('button', { name: '分类' }).tap()
+  await app.waitForRoute('pages/category/category')
+  await expect(current, 'one tab is current').toHaveCount(1)
+  await expect(current).toHaveText('分类')
+  // the viewport neither caps the scale at 1 nor forbids scaling
+  const viewport = (await page.locator('meta[name="viewport"]').getAttribute('content')) ?? ''
+  expect(viewport).toContain('width=device-width')
+  expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*1(\.0*)?(\s|,|$)/)
+})
+
 test('switching tabs keeps each tab page alive and selects its tab', async ({ page, app }) => {
   await app.open()
   await page.waitForFunction(() => {
@@ -102,7 +119,7 @@ test('the message button of the home title bar opens the notices page', async ({
   await app.waitForRoute('pages/index/index')
 })
 
-test('the blank left button of the home title bar is a named button of its own width and the bar\'s height', async ({ app }) => {
+test('the blank left button of the home title bar is a named button of its own width and the bar\'s height', async ({ page, app }) => {
   await app.recordToasts()
   await app.open()
   const blank = app.top().getByRole('button', { name: '扫描' })
@@ -111,6 +128,8 @@ test('the blank left button of the home title bar is a named button of its own w
   expect(Math.round(box.height)).toBe(44)
   await blank.tap()
   await app.expectToast('点击了扫描')
+  // a toast is a status message, not an unnamed dialog
+  await expect(page.getByRole('status').filter({ hasText: '点击了扫描' })).toBeVisible()
 })
 
 test('swiping from the left edge goes back, except on pages without swipe-back', async ({ page, app }) => {

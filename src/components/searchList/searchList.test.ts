@@ -18,6 +18,7 @@ describe('search result row', () => {
     expect(wrapper.find('.price-label').text()).toBe('￥128.50')
     expect(wrapper.find('.search-item__sale').text()).toBe('销量 ：42')
     expect(wrapper.find('img').attributes('src')).toBe('/p/3.jpg')
+    expect(wrapper.find('img').attributes('alt'), 'the picture is named after the product').toBe('安溪铁观音')
   })
 
   it.each([
@@ -28,9 +29,12 @@ describe('search result row', () => {
     expect(wrapper.find('.search-item__sale').text()).toBe('销量 ：0')
   })
 
-  it('opens the product of the row on a tap anywhere on it', async () => {
+  it.each([
+    ['a tap anywhere on it', (w: ReturnType<typeof mountItem>['wrapper']) => w.find('.search-item__sale').trigger('click')],
+    ['Enter on the row', (w: ReturnType<typeof mountItem>['wrapper']) => w.find('.search-item').trigger('keydown', { key: 'Enter' })],
+  ])('opens the product of the row on %s', async (_, act) => {
     const { t, wrapper } = mountItem({ id: 17, name: '红茶', price: 9 })
-    await wrapper.find('.search-item__sale').trigger('click')
+    await act(wrapper)
     expect(t.nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/product/product?id=17' }])
   })
 })
