@@ -21,6 +21,10 @@ export const ABOVE_MASK_CLASS = 'vm-above-mask'
 /** a transparent layer under Vant's toasts, dialogs and sheets that takes every touch */
 export const BUSY_SHIELD_ID = 'vm-busy-shield'
 
+// A toast or the loading indicator is a status message, not a dialog (Vant's popup says
+// dialog): passed as attributes, these reach the popup's element.
+const STATUS_ATTRS = { role: 'status', 'aria-live': 'polite' } as Record<string, string>
+
 function setShield(busy: boolean): void {
   if (typeof document === 'undefined') return
   let shield = document.getElementById(BUSY_SHIELD_ID)
@@ -45,6 +49,7 @@ export function createVantFeedback(overlays: OverlayService): Feedback {
     toast({ title, duration = 1500, mask = false, icon = 'none' }) {
       showing = 'toast'
       showToast({
+        ...STATUS_ATTRS,
         message: title,
         type: TOAST_TYPE[icon] ?? 'text',
         duration,
@@ -62,7 +67,7 @@ export function createVantFeedback(overlays: OverlayService): Feedback {
     },
     showLoading({ title, mask = true }) {
       showing = 'loading'
-      showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' })
+      showLoadingToast({ ...STATUS_ATTRS, message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' })
     },
     hideLoading() {
       if (showing === 'loading') {
@@ -99,6 +104,8 @@ export function createVantFeedback(overlays: OverlayService): Feedback {
           className: ABOVE_MASK_CLASS,
           closeOnPopstate: false,
           messageAlign: 'center',
+          // Vant points aria-labelledby at the title text itself, which names nothing: name the dialog directly
+          ...({ 'aria-labelledby': undefined, 'aria-label': options.title || options.content || '提示' } as Record<string, string | undefined>),
         }).then(
           () => settle(true),
           () => settle(false),
