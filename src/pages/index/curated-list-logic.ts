@@ -1,0 +1,50 @@
+// The two full product lists behind the home page's "新鲜好物" and "人气推荐" headers:
+// every product of the section, reloaded each time the page is shown, no paging.
+import { ref } from 'vue'
+import type { AppContext } from '@/app/context'
+import type { ListProduct } from '@contract'
+import { isList, isRecord, okData } from '@/http/result'
+
+export type CuratedField = 'newProductList' | 'hotProductList'
+
+export type CuratedProduct = Partial<Pick<ListProduct, 'name' | 'price'>> & {
+  id: number | string
+  /** the picture addresses, split on arrival */
+  pic: string[]
+}
+
+const optionalList = (v: unknown) => v === undefined || v === null || (isList(v) && v.every(isRecord))
+
+/** `data` of getIndexData whose product lists, when present, are lists of records. */
+export function isHomeContent(d: unknown): d is Record<string, unknown> {
+  return isRecord(d) && optionalList(d.newProductList) && optionalList(d.hotProductList)
+}
+
+export function toProducts(list: unknown): CuratedProduct[] {
+  if (!isList(list)) return []
+  return list.filter(isRecord).map((p) => ({
+    ...p,
+    id: p.id,
+    pic: typeof p.pic === 'string' && p.pic !== '' ? p.pic.split(',') : [],
+  }))
+}
+
+export function useCuratedList(app: AppContext, field: CuratedField) {
+  const list = ref<CuratedProduct[]>([])
+  let seq = 0
+
+  async function loadData() {
+    const mine = ++seq
+    const res = await app.$http.getIndexData({})
+    if (mine !== seq) return
+    const data = okData(res, isHomeContent)
+    if (data) list.value = toProducts(data[field])
+    app.feedback.hideLoading()
+  }
+
+  function navToDetailPage(item: CuratedProduct) {
+    app.nav.navigateTo(app.pageUrl('/pages/product/product', { id: item.id }))
+  }
+
+  return { list, loadData, onShow: () => void loadData(), navToDetailPage }
+}
