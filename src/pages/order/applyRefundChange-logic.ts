@@ -1,0 +1,94 @@
+// The after-sale request form for one order line: refund only or return and refund, a
+// reason, and the line's amount (the server decides the refund itself). A recorded
+// request opens the order list on its after-sale tab.
+import { computed, ref, shallowRef } from 'vue'
+import type { AppContext } from '@/app/context'
+import { codeOf, messageOf, okData } from '@/http'
+import { isOrderRecord, queryRecord, type OrderLine, type OrderRecord } from './order-status'
+
+export const RESULT_DELAY_MS = 1500
+export const TYPES = ['仅退款', '退货退款'] as const
+
+export function useApplyRefund(app: AppContext) {
+  const orderInfo = shallowRef<OrderLine | null>(null)
+  const goodInfo = shallowRef<OrderRecord | null>(null)
+  const refund_reason = ref('')
+  const currentIndex = ref(0)
+  const sending = ref(false)
+
+  /** both records arrived and parsed: the form shows */
+  const ready = computed(() => orderInfo.value !== null && goodInfo.value !== null)
+
+  function open(query: Record<string, string>): void {
+    const line = queryRecord(query.orderInfo)
+    const order = queryRecord(query.info)
+    if (!line || !isOrderRecord(order)) return
+    orderInfo.value = line as OrderLine
+    goodInfo.value = order
+  }
+
+  /** a tap on a type label */
+  function tabClick(index: number): void {
+    if (index === 0 || index === 1) changeTab(index)
+  }
+
+  /** the swiper showing the other page: its type, and a fresh reason */
+  function changeTab(index: number): void {
+    if (index !== 0 && index !== 1) return
+    if (index === currentIndex.value) return
+    currentIndex.value = index
+    refund_reason.value = ''
+  }
+
+  function body() {
+    const line = orderInfo.value!
+    const order = goodInfo.value!
+    return {
+      companyAddressId: 0,
+      description: refund_reason.value,
+      orderId: order.id,
+      orderSn: order.orderSn,
+      productAttr: line.productAttr,
+      productBrand: line.productBrand,
+      productCount: line.productQuantity,
+      productId: line.productId,
+      productName: line.productName,
+      productPic: line.productPic,
+      productPrice: line.productPrice,
+      // the amount the form shows; the server works the refund out for itself anyway
+      returnAmount: line.realAmount,
+      returnName: order.receiverName,
+      returnPhone: order.receiverPhone,
+      orderStatus: order.status,
+      shopId: order.shopId,
+      returnType: currentIndex.value,
+      productSkuId: line.productSkuId,
+    }
+  }
+
+  /** "提交" */
+  async function handrefundReturn(): Promise<void> {
+    if (!ready.value || sending.value) return
+    if (refund_reason.value === '') {
+      app.$msg('退款原因不能为空')
+      return
+    }
+    sending.value = true
+    try {
+      const res = await app.$http.refundReturn(body())
+      if (!res) return
+      app.$msg(messageOf(res))
+      if (codeOf(res) !== 200) return
+      if (okData(res) === 1) {
+        app.$msg('操作成功')
+        app.timers.setTimeout(() => app.nav.navigateTo(app.pageUrl('/pages/order/order', { state: 5 })), RESULT_DELAY_MS)
+      } else {
+        app.$msg(messageOf(res))
+      }
+    } finally {
+      sending.value = false
+    }
+  }
+
+  return { orderInfo, goodInfo, refund_reason, currentIndex, ready, sending, open, tabClick, changeTab, handrefundReturn }
+}

@@ -1,0 +1,197 @@
+// The progress of one after-sale application, reached two ways: from an after-sale
+// record of the order list ('record': applyRefund) or from an order line that is in
+// after-sale ('line': refundProgress). Both show the status, the product, the reason and
+// the merchant's note; a return-and-refund collects the return shipment once the
+// merchant has agreed, and shows the return parcel's trace while the goods travel back.
+import { computed, ref, shallowRef } from 'vue'
+import type { AppContext } from '@/app/context'
+import { codeOf, isList, isRecord, messageOf, okData } from '@/http'
+import { traceEntries, type TimelineEntry } from '@/components/timeline'
+import type { PageApi } from '@/platform/types'
+import { parseTrace } from './logistics-logic'
+import { handStatus, isAfterSaleRecord, linesOf, queryRecord, statusOf, type AfterSaleRecord, type OrderLine } from './order-status'
+
+export type ProgressSource = 'record' | 'line'
+export const RESULT_DELAY_MS = 1500
+export const EXPRESS_TYPE = '国内运输商'
+export const REFUND_TITLE = '退款售后'
+export const RETURN_TITLE = '退货退款售后'
+
+interface ExpressCompany {
+  name: string
+  [field: string]: unknown
+}
+
+/** What the product section shows, from the record or from the line. */
+interface ShownProduct {
+  productPic: string
+  productName: string
+  productAttr: string
+  count: unknown
+  productPrice: unknown
+}
+
+const textOf = (v: unknown) => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v))
+
+export function useRefundProgress(app: AppContext, page: Pick<PageApi, 'setTitle'>, source: ProgressSource) {
+  /** the record or the line handed over; null when none parsed */
+  const info = shallowRef<Record<string, any> | null>(null)
+  const id = ref<number | string | null>(null)
+  /** none until the server has said */
+  const status = ref<number | null>(null)
+  const returnType = ref<number | null>(null)
+  const fullAreaName = ref('')
+  const refund_reason = ref('')
+  const handleNote = ref<string | null>('')
+  const returnInfo = shallowRef<AfterSaleRecord[]>([])
+  const array = shallowRef<ExpressCompany[]>([])
+  const index = ref(0)
+  const deliverySn = ref('')
+  const logisticsList = shallowRef<TimelineEntry[]>([])
+  const trackingNo = ref('')
+  const sending = ref(false)
+
+  const statusText = computed(() => (status.value === null ? '' : handStatus(status.value)))
+  const showNote = computed(
+    () => source === 'record' && handleNote.value !== null && handleNote.value !== '' && status.value !== 5,
+  )
+  const showForm = computed(() => returnType.value === 1 && status.value === 7)
+  const showTrace = computed(() => returnType.value === 1 && status.value === 1)
+  const company = computed(() => array.value[index.value]?.name ?? '')
+
+  /** The refund shown in the header: the line of this application, else the first line. */
+  const refundAmount = computed(() => {
+    const rec = info.value
+    if (!rec) return ''
+    if (source === 'line') return textOf(rec.realAmount)
+    const lines = linesOf(rec)
+    const mine = lines.find((l: OrderLine) => l.orderReturnId !== null && l.orderReturnId !== undefined && String(l.orderReturnId) === String(rec.id))
+    return textOf((mine ?? lines[0])?.realAmount)
+  })
+
+  const product = computed<ShownProduct | null>(() => {
+    const rec = info.value
+    if (!rec) return null
+    return {
+      productPic: textOf(rec.productPic),
+      productName: textOf(rec.productName),
+      productAttr: textOf(rec.productAttr),
+      count: source === 'line' ? rec.productQuantity : rec.productCount,
+      productPrice: rec.productPrice,
+    }
+  })
+
+  async function loadProgress(): Promise<void> {
+    const data = okData(await app.$http.queryApplay({ id: id.value! }), isList)
+    const first = data?.[0]
+    if (!isRecord(first)) return
+    status.value = statusOf(first.status)
+    returnType.value = statusOf(first.returnType)
+    fullAreaName.value = textOf(first.fullAreaName)
+  }
+
+  async function loadRecord(): Promise<void> {
+    const data = okData(await app.$http.AfterReturnApply({ id: id.value! }), isList)
+    if (!data) return
+    const records = data.filter(isAfterSaleRecord)
+    const first = records[0]
+    if (!first) return
+    returnInfo.value = records
+    refund_reason.value = textOf(first.description)
+    returnType.value = statusOf(first.returnType)
+    handleNote.value = first.handleNote ?? null
+  }
+
+  async function loadExpress(): Promise<void> {
+    const data = okData(await app.$http.getExpress({ type: EXPRESS_TYPE }), isRecord)
+    if (!data || !isList(data.list)) return
+    array.value = data.list.filter((c): c is ExpressCompany => isRecord(c) && typeof c.name === 'string')
+    if (index.value >= array.value.length) index.value = 0
+  }
+
+  async function loadTrace(): Promise<void> {
+    const traceId = source === 'record' ? (returnInfo.value[0]?.id ?? id.value) : id.value
+    const trace = parseTrace(okData(await app.$http.returnDelivery({ id: traceId! })))
+    if (!trace || Number(trace.status) !== 200) return
+    trackingNo.value = textOf(trace.nu)
+    logisticsList.value = traceEntries(trace.data, Number(trace.ischeck) === 1, 'time')
+  }
+
+  async function open(query: Record<string, string>): Promise<void> {
+    const rec = queryRecord(query.info)
+    if (!rec) return
+    const appId = source === 'record' ? rec.id : rec.orderReturnId
+    if (appId === null || appId === undefined || appId === '') return
+    info.value = rec
+    id.value = appId
+    refund_reason.value = textOf(rec.description)
+    if (source === 'record') handleNote.value = rec.handleNote ?? null
+    await Promise.all(source === 'record' ? [loadProgress(), loadRecord()] : [loadProgress()])
+    if (returnType.value === null || Number.isNaN(returnType.value)) return
+    if (returnType.value === 0) {
+      page.setTitle(REFUND_TITLE)
+      return
+    }
+    page.setTitle(RETURN_TITLE)
+    await Promise.all([loadExpress(), loadTrace()])
+  }
+
+  function pick(i: number): void {
+    if (Number.isInteger(i) && i >= 0 && i < array.value.length) index.value = i
+  }
+
+  /** "提交" of the return shipment */
+  async function submit(): Promise<void> {
+    if (sending.value || id.value === null) return
+    if (deliverySn.value === '') {
+      app.$msg('快递单号不能为空')
+      return
+    }
+    const name = company.value
+    if (!name) return
+    sending.value = true
+    try {
+      const shipmentId = source === 'record' ? (returnInfo.value[0]?.id ?? id.value) : id.value
+      const res = await app.$http.returnSubmit({ status: 1, id: shipmentId, deliverySn: deliverySn.value, deliveryCompany: name })
+      if (!res) return
+      app.$msg(messageOf(res))
+      if (codeOf(res) !== 200) return
+      if (okData(res) === 1) {
+        app.$msg('操作成功')
+        app.timers.setTimeout(() => app.nav.navigateTo(app.pageUrl('/pages/order/order', { state: 5 })), RESULT_DELAY_MS)
+        return
+      }
+      app.$msg(messageOf(res))
+      if (source === 'line') app.nav.navigateBack()
+    } finally {
+      sending.value = false
+    }
+  }
+
+  return {
+    info,
+    id,
+    status,
+    statusText,
+    returnType,
+    fullAreaName,
+    refund_reason,
+    handleNote,
+    returnInfo,
+    array,
+    index,
+    company,
+    deliverySn,
+    logisticsList,
+    trackingNo,
+    refundAmount,
+    product,
+    showNote,
+    showForm,
+    showTrace,
+    sending,
+    open,
+    pick,
+    submit,
+  }
+}
