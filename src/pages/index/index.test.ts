@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
 import { createTestApp, mountPage, type TestApp } from '@/testing'
+import { pages } from '@/pages'
+import TitleBar from '@/platform/router/components/TitleBar.vue'
 import HomePage from './index.vue'
-import { countdownParts, splitPic } from './index-logic'
+import { splitPic } from './index-logic'
 
 const ROUTE = 'pages/index/index'
 
@@ -17,7 +20,7 @@ function indexData(over: Record<string, unknown> = {}) {
   }
 }
 
-/** Two slots; the next one starts 2 h 5 min 9 s after the test clock (9:40:00). */
+/** Two slots; the next one starts 2 h 5 min 9 s after the test clock (9:40:00), so the countdown reads 26:05:09. */
 const slots = () => [
   {
     startTime: '2024-05-01T08:00:00.000+0800',
@@ -82,6 +85,18 @@ describe('home page', () => {
       expect(wrapper.find('.floor-item img').attributes('src')).toBe('/img/s1.jpg')
     })
 
+    it('names each product picture by its product and makes every tappable block a link', async () => {
+      const t = createTestApp()
+      script(t)
+      const { wrapper } = await mountHome(t)
+      expect(wrapper.findAll('.floor-item img').map((i) => i.attributes('alt'))).toEqual(['秒杀一', '秒杀二'])
+      expect(wrapper.findAll('.guess-item img').map((i) => i.attributes('alt'))).toEqual(['商品1', '商品2', '商品3', '商品4', '商品11', '商品12'])
+      expect(wrapper.find('.topic-item img').attributes('alt')).toBe('春季上新')
+      for (const sel of ['.carousel-item', '.s-header', '.floor-item', '.f-header', '.guess-item', '.topic-item']) {
+        expect(wrapper.findAll(sel).every((el) => el.attributes('role') === 'link' && el.attributes('tabindex') === '0')).toBe(true)
+      }
+    })
+
     it('with no banners, no topics and no flash sale: counter 1/0, no topic header, no block, no timer', async () => {
       const t = createTestApp()
       script(t, { newProductList: [product(1)] }, [])
@@ -140,7 +155,7 @@ describe('home page', () => {
       // the flash sale kept on screen goes on counting, with one timer
       await vi.advanceTimersByTimeAsync(1000)
       await p.flush()
-      expect(boxes(p.wrapper)).toEqual(['02', '05', '08'])
+      expect(boxes(p.wrapper)).toEqual(['26', '05', '08'])
       expect(vi.getTimerCount()).toBe(1)
     })
 
@@ -163,17 +178,17 @@ describe('home page', () => {
       const t = createTestApp()
       script(t)
       const { wrapper, flush } = await mountHome(t)
-      expect(boxes(wrapper)).toEqual(['02', '05', '09'])
+      expect(boxes(wrapper)).toEqual(['26', '05', '09'])
       await vi.advanceTimersByTimeAsync(1000)
       await flush()
-      expect(boxes(wrapper)).toEqual(['02', '05', '08'])
+      expect(boxes(wrapper)).toEqual(['26', '05', '08'])
       await vi.advanceTimersByTimeAsync(10_000)
       await flush()
-      expect(boxes(wrapper)).toEqual(['02', '04', '58'])
+      expect(boxes(wrapper)).toEqual(['26', '04', '58'])
       expect(vi.getTimerCount()).toBe(1)
     })
 
-    it('stops when hidden, restarts when shown, and never runs twice', async () => {
+    it('pauses when hidden, resumes from the real time when shown, never runs twice and stops at unload', async () => {
       const t = createTestApp()
       script(t)
       const p = await mountHome(t)
@@ -188,12 +203,15 @@ describe('home page', () => {
 
       await p.show()
       expect(vi.getTimerCount()).toBe(1)
-      expect(boxes(p.wrapper)).toEqual(['02', '05', '04'])
+      expect(boxes(p.wrapper)).toEqual(['26', '05', '04'])
       await p.show()
       expect(vi.getTimerCount()).toBe(1)
 
       await p.unload()
       expect(vi.getTimerCount()).toBe(0)
+      const left = boxes(p.wrapper)
+      await vi.advanceTimersByTimeAsync(3000)
+      expect(boxes(p.wrapper)).toEqual(left)
     })
 
     it('an answer that arrives after the page was hidden starts no countdown', async () => {
@@ -210,19 +228,36 @@ describe('home page', () => {
       expect(vi.getTimerCount()).toBe(0)
     })
 
+    // the test clock stands at 2024-05-01 9:40:00
     it.each([
-      // [next slot minus now, boxes]
-      ['2 h 5 min 9 s ahead', 2 * 3600_000 + 5 * 60_000 + 9000, ['02', '05', '09'], '1'],
-      ['started 1 s ago', -1000, ['23', '59', '59'], '0'],
-      ['started exactly one day ago', -86_400_000, ['00', '00', '00'], '0'],
-      ['started more than a day ago', -86_400_001, ['00', '00', '00'], '0'],
-    ])('%s', (_name, ahead, [hour, min, second], day) => {
-      const now = 1_700_000_000_000
-      expect(countdownParts(now + ahead, now)).toEqual({ day, hour, min, second })
+      ['2 h 5 min 9 s ahead: 26 h 5 min 9 s to one day after it', '2024-05-01T11:45:09', ['26', '05', '09']],
+      ['3 h 9 min ahead: the whole 27 hours to one day after it', '2024-05-01T12:49:00', ['27', '09', '00']],
+      ['started 1 s ago', '2024-05-01T09:39:59', ['23', '59', '59']],
+      ['started exactly one day ago', '2024-04-30T09:40:00', ['00', '00', '00']],
+      ['started more than a day ago', '2024-04-29T09:00:00', ['00', '00', '00']],
+      ['an unreadable time', 'kein Datum', ['00', '00', '00']],
+    ])('next slot %s', async (_name, nextStartTime, expected) => {
+      const t = createTestApp()
+      script(t, indexData(), [{ startTime: '2024-05-01T08:00:00', nextStartTime, productList: [{ id: 21, name: '秒杀一', pic: '/img/s1.jpg', flashPromotionPrice: 9.9 }] }])
+      const { wrapper } = await mountHome(t)
+      expect(boxes(wrapper)).toEqual(expected)
+      // a countdown runs only while there is time left
+      expect(vi.getTimerCount()).toBe(expected.join('') === '000000' ? 0 : 1)
     })
 
-    it('an unreadable slot time shows zeros', () => {
-      expect(countdownParts(Number.NaN, Date.now())).toEqual({ day: '0', hour: '00', min: '00', second: '00' })
+    it('counts through the hours past a day and down to zero, then stops', async () => {
+      const t = createTestApp()
+      script(t, indexData(), [{ startTime: '2024-05-01T08:00:00', nextStartTime: '2024-05-01T09:40:02', productList: [] }])
+      const { wrapper, flush } = await mountHome(t)
+      expect(boxes(wrapper)).toEqual(['24', '00', '02'])
+      await vi.advanceTimersByTimeAsync(3000)
+      await flush()
+      expect(boxes(wrapper)).toEqual(['23', '59', '59'])
+      vi.setSystemTime(new Date(2024, 4, 2, 9, 40, 1))
+      await vi.advanceTimersByTimeAsync(1100)
+      await flush()
+      expect(boxes(wrapper)).toEqual(['00', '00', '00'])
+      expect(vi.getTimerCount()).toBe(0)
     })
   })
 
@@ -243,6 +278,23 @@ describe('home page', () => {
         { kind: 'navigateTo', url: '/pages/notice/notice' },
         { kind: 'navigateTo', url: '/pages/search/search' },
       ])
+    })
+
+    it('the blank button at the left of the title bar is a 10 px wide button whose tap toasts "点击了扫描"', async () => {
+      const t = createTestApp()
+      script(t)
+      const p = await mountHome(t)
+      const home = pages.find((r) => r.path === ROUTE)!
+      const bar = mount(TitleBar, { props: { def: home, window: p.page.window, canGoBack: false } })
+      const blank = bar.find('[data-button="0"]')
+      expect(blank.element.tagName).toBe('BUTTON')
+      expect(blank.attributes('aria-label')).toBe('扫描')
+      expect((blank.element as HTMLElement).style.width).toBe('10px')
+      await blank.trigger('click')
+      const [[index]] = bar.emitted('button') as [number][]
+      await p.tapNavButton(index)
+      expect(t.feedback.toasts.map((x) => x.title)).toEqual(['点击了扫描'])
+      bar.unmount()
     })
 
     it.each([
