@@ -1,9 +1,10 @@
 // Sign-in by mobile number and SMS code, the one-time consent to the privacy policy and
-// the service agreement, and the WeChat way in. The code countdown and the delayed
-// navigation after a sign-in run on the page's own timers, so none outlives the page.
+// the service agreement, and the WeChat way in. The delayed navigation after a sign-in
+// runs on the page's own timers and the code countdown stops when the page unloads, so
+// none outlives the page.
 import { reactive } from 'vue'
+import { useCountDown } from '@vant/use'
 import type { AppContext } from '@/app/context'
-import type { TimerId } from '@/platform'
 import { isOk, isRecord, messageOf, okData } from '@/http/result'
 
 export const MOBILE_RULE = /^1[3456789]\d{9}$/
@@ -56,7 +57,24 @@ export function useLogin(app: AppContext) {
     isIos13: false,
   })
 
-  let codeTimer: TimerId | null = null
+  /** the page is gone: no countdown starts */
+  let unloaded = false
+  /**
+   * The code countdown: the button shows 60 at once, counts down to 0, and one second
+   * after 0 turns back into "重新获取". It runs 61 s; `s` is the whole seconds left of
+   * them (it ends 1 ms early, so that each number starts on its second).
+   */
+  const codeTimer = useCountDown({
+    time: (CODE_SECONDS + 1) * 1000 - 1,
+    onChange: (t) => {
+      state.s = Math.floor(t.total / 1000)
+    },
+    onFinish: () => {
+      state.text = '重新获取'
+      state.s = CODE_SECONDS
+      state.getCode = false
+    },
+  })
   /** a code request is out: a second tap is ignored until it is answered */
   let sendingCode = false
   /** a sign-in is out: a second tap on "立即登录" is ignored until it ends */
@@ -94,18 +112,6 @@ export function useLogin(app: AppContext) {
   const openPrivacy = () => app.nav.navigateTo(PRIVACY_PAGE)
   const openService = () => app.nav.navigateTo(SERVICE_PAGE)
 
-  function tick() {
-    if (state.s > 0) {
-      state.s -= 1
-      return
-    }
-    state.text = '重新获取'
-    state.s = CODE_SECONDS
-    if (codeTimer !== null) app.timers.clearInterval(codeTimer)
-    codeTimer = null
-    state.getCode = false
-  }
-
   async function sendCode() {
     if (state.getCode || sendingCode) return
     if (!isValidMobile(state.mobile)) {
@@ -116,11 +122,12 @@ export function useLogin(app: AppContext) {
     try {
       const res = await app.$http.getAuthCode(state.mobile)
       if (!isOk(res)) return
+      if (unloaded) return
       app.$msg('验证码已发送')
       state.getCode = true
       state.s = CODE_SECONDS
-      if (codeTimer !== null) app.timers.clearInterval(codeTimer)
-      codeTimer = app.timers.setInterval(tick, 1000)
+      codeTimer.reset()
+      codeTimer.start()
     } finally {
       sendingCode = false
     }
@@ -238,10 +245,16 @@ export function useLogin(app: AppContext) {
     }
   }
 
+  function onUnload() {
+    unloaded = true
+    codeTimer.pause()
+  }
+
   return {
     state,
     onLoad,
     onShow,
+    onUnload,
     refuseProtocol,
     agreeProtocol,
     toggleChecked,

@@ -72,6 +72,24 @@ describe('login page', () => {
     })
   })
 
+  describe('names and roles', () => {
+    it('the agreement tick is a checkbox labelled by its text; the consent dialog is named by its title', async () => {
+      const t = createTestApp()
+      const p = await mountLogin(t)
+      const box = p.wrapper.find('[role="checkbox"]')
+      expect(box.text()).toBe('请仔细阅读后同意')
+      expect(box.attributes('aria-checked')).toBe('false')
+      await box.trigger('click')
+      expect(box.attributes('aria-checked')).toBe('true')
+
+      const dialog = p.wrapper.find('[role="dialog"]')
+      const title = p.wrapper.find(`#${dialog.attributes('aria-labelledby')}`)
+      expect(title.text()).toBe('服务协议和隐私政策')
+      expect(p.wrapper.findAll('[role="link"]').map((l) => l.text())).toEqual(['《隐私政策》', '《服务协议》', '《隐私政策》', '《服务协议》'])
+      expect(p.wrapper.findAll('input').map((i) => i.attributes('aria-label'))).toEqual(['手机号', '验证码'])
+    })
+  })
+
   describe('checks before anything is sent', () => {
     it.each(['1380013800', '12800138000', '1380013800a', ''])('mobile "%s" is refused for the code and the sign-in', async (mobile) => {
       const t = createTestApp({ storage: { protocol: 1 } })
@@ -122,7 +140,8 @@ describe('login page', () => {
       await tap(p, '.code-btn')
       expect(t.server.requests).toHaveLength(1)
 
-      await vi.advanceTimersByTimeAsync(1000)
+      // the countdown runs on animation frames: one frame (16 ms) after the second is up
+      await vi.advanceTimersByTimeAsync(1000 + 16)
       await p.flush()
       expect(p.wrapper.find('.code-btn').text()).toBe('重新获取')
       expect(vi.getTimerCount()).toBe(0)
@@ -155,6 +174,33 @@ describe('login page', () => {
       expect(p.wrapper.find('.code-btn').text()).toBe('获取验证码')
       expect(toasts(t)).toEqual([])
       expect(vi.getTimerCount()).toBe(0)
+    })
+
+    it('goes on while the page is covered (an agreement opened) and shows the real time back on it', async () => {
+      const t = createTestApp({ storage: { protocol: 1 } })
+      t.server.on('GET', `/sso/sendSms/${MOBILE}`, { code: 200 })
+      const p = await mountLogin(t)
+      await fill(p, MOBILE)
+      await tap(p, '.code-btn')
+      await p.hide()
+      // 5 s and the next animation frame
+      await vi.advanceTimersByTimeAsync(5000 + 16)
+      await p.show()
+      expect(p.wrapper.find('.code-btn').text()).toBe('55 s 重新获取')
+    })
+
+    it('a code answer that arrives after the page closed starts no countdown', async () => {
+      const t = createTestApp({ storage: { protocol: 1 } })
+      let answer!: (body: unknown) => void
+      t.server.on('GET', `/sso/sendSms/${MOBILE}`, () => new Promise((resolve) => (answer = resolve as typeof answer)))
+      const p = await mountLogin(t)
+      await fill(p, MOBILE)
+      await tap(p, '.code-btn')
+      await p.unload()
+      answer({ code: 200 })
+      await p.flush()
+      expect(vi.getTimerCount()).toBe(0)
+      expect(toasts(t)).toEqual([])
     })
 
     it('the countdown stops with the page', async () => {
@@ -319,6 +365,19 @@ describe('login page', () => {
       expect(toasts(t)).toEqual([toast])
       expect(t.feedback.loading).toMatchObject({ visible: false, title: '授权登录中...' })
       expect(t.server.requests).toEqual([])
+    })
+
+    it('its label is part of the control: a tap on "微信登录" signs in too', async () => {
+      const t = createTestApp({ storage: { protocol: 1 } })
+      t.server.on('POST', '/wxLogin/getOpenidToken', { code: 200, data: { token: 'wx-tk', tokenHead: 'Bearer' } })
+      t.server.on('GET', '/sso/info', { code: 200, data: PROFILE })
+      const p = await mountLogin(t)
+      await p.wrapper.find('.check').trigger('click')
+      const label = p.wrapper.findAll('button').find((b) => b.text() === '微信登录')!
+      await label.find('.wx-text').trigger('click')
+      await p.flush()
+      expect(t.wechat.calls).toEqual(['authorize', 'getUserInfo'])
+      expect(t.storage.get('token')).toBe('wx-tk')
     })
 
     it('asks for the agreement box first', async () => {
