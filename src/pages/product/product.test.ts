@@ -79,6 +79,7 @@ describe('loading the product', () => {
     expect(text(p, 'name')).toBe('小米 & 手机 #1 100%')
     expect(text(p, 'min-price')).toBe('101')
     expect(p.wrapper.findAll('.carousel-pic').map((i) => i.attributes('src'))).toEqual(['/a/1.jpg', '/a/2.jpg', '/a/3.jpg'])
+    expect(p.wrapper.findAll('.carousel-pic').map((i) => i.attributes('alt'))).toEqual(Array(3).fill('小米 & 手机 #1 100%'))
     expect(text(p, 'spec-row')).toContain('红')
     expect(text(p, 'spec-row')).toContain('64G')
     const detailBox = p.wrapper.find('[data-test="detail"]')
@@ -96,6 +97,9 @@ describe('loading the product', () => {
     const chips = p.wrapper.findAll('[data-test="chip"]')
     expect(chips.map((c) => c.classes('selected'))).toEqual([false, false, true])
     expect(text(p, 'panel-selected')).toBe('已选：白')
+    expect(p.wrapper.find('.popup-pic').attributes('alt')).toBe('小米 & 手机 #1 100%')
+    expect(p.wrapper.findAll('[role="radio"]').map((c) => c.attributes('aria-checked'))).toEqual(['false', 'false', 'true'])
+    expect(['减少数量', '增加数量', '购买数量'].map((name) => p.wrapper.find(`[aria-label="${name}"]`).exists())).toEqual([true, true, true])
   })
 
   it.each([
