@@ -7,7 +7,7 @@ import { definePathStore } from './modules/path'
 
 export type { MemberProfile, UserProfile } from './modules/user'
 export type { CartItem, CartEntry } from './modules/cart'
-export type { AddressRecord } from './modules/path'
+export type { AddressRecord, AddressEntry } from './modules/path'
 
 export type UserStore = ReturnType<ReturnType<typeof defineUserStore>>
 export type CartStore = ReturnType<ReturnType<typeof defineCartStore>>

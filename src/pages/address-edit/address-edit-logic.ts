@@ -5,7 +5,7 @@
 import { computed, ref } from 'vue'
 import { useCascaderAreaData } from '@vant/area-data'
 import type { AppContext } from '@/app/context'
-import type { AddressRecord } from '@/store'
+import type { AddressEntry } from '@/store'
 import { isOk, isRecord, messageOf, okData } from '@/http/result'
 
 export const PATH_LIST_EVENT = 'updateUserPathList'
@@ -15,7 +15,7 @@ export const EDIT_TITLE = '修改收货地址'
 export const PICKER_THEME_COLOR = '#007AFF'
 export const SWITCH_COLOR = '#fa436a'
 
-export function newAddress(): AddressRecord {
+export function newAddress(): AddressEntry {
   return {
     id: 0,
     memberId: 0,
@@ -36,7 +36,7 @@ export const MOBILE = /^1[345789]\d{9}$/
 const text = (value: unknown) => (value == null ? '' : String(value))
 
 /** The message of the first check the record fails, in the form's order; '' when it passes. */
-export function firstProblem(a: AddressRecord): string {
+export function firstProblem(a: AddressEntry): string {
   if (text(a.name) === '') return '请填写收货人姓名'
   if (text(a.postCode) === '') return '请填写邮编'
   if (!MOBILE.test(text(a.phoneNumber))) return '请输入正确的手机号码'
@@ -78,7 +78,7 @@ export function choiceOf(codes: string[]): { label: string; value: number[] } | 
 }
 
 /** The edit hand-over from the list: `{ index, item }` as JSON text; anything else opens a new address. */
-function readEdit(data: string | undefined): { index: number; item: AddressRecord } | null {
+function readEdit(data: string | undefined): { index: number; item: AddressEntry } | null {
   if (!data) return null
   let parsed: unknown
   try {
@@ -93,7 +93,7 @@ function readEdit(data: string | undefined): { index: number; item: AddressRecor
 }
 
 export function useAddressEdit(app: AppContext) {
-  const addressData = ref<AddressRecord>(newAddress())
+  const addressData = ref<AddressEntry>(newAddress())
   const index = ref(-1)
   const isedit = ref(false)
   /** the window title the page sets: '' keeps the registered "新增收货地址" */
@@ -157,14 +157,14 @@ export function useAddressEdit(app: AppContext) {
       app.$msg(problem)
       return
     }
-    const record: AddressRecord = JSON.parse(JSON.stringify(addressData.value))
+    const record: AddressEntry = JSON.parse(JSON.stringify(addressData.value))
     busy = true
     const saved = isedit.value ? await saveEdit(record) : await saveNew(record)
     // after a refusal the form stays as it was, ready to be sent again
     if (!saved) busy = false
   }
 
-  async function saveEdit(record: AddressRecord): Promise<boolean> {
+  async function saveEdit(record: AddressEntry): Promise<boolean> {
     const res = await app.$http.editPath({ id: String(record.id), address: record })
     if (!isOk(res)) {
       app.$msg(messageOf(res))
@@ -178,7 +178,7 @@ export function useAddressEdit(app: AppContext) {
     return true
   }
 
-  async function saveNew(record: AddressRecord): Promise<boolean> {
+  async function saveNew(record: AddressEntry): Promise<boolean> {
     const res = await app.$http.addPath(record)
     if (!isOk(res)) {
       app.$msg(messageOf(res))

@@ -5,7 +5,7 @@
 // and one list above it, however many addresses were added.
 import { computed, ref } from 'vue'
 import type { AppContext } from '@/app/context'
-import type { AddressRecord } from '@/store'
+import type { AddressEntry } from '@/store'
 import { isList, isOk, isRecord, messageOf, okData } from '@/http/result'
 
 export const PATH_LIST_EVENT = 'updateUserPathList'
@@ -20,15 +20,15 @@ export const options = [
   { text: '删除', color: '#FF4457' },
 ] as const
 
-const isDefault = (record: AddressRecord) => Number(record?.defaultStatus) === 1
+const isDefault = (record: AddressEntry) => Number(record?.defaultStatus) === 1
 
 /** "省-市-区" of a record */
-export function regionLine(record: AddressRecord): string {
+export function regionLine(record: AddressEntry): string {
   return [record.province, record.city, record.region].map((v) => (v == null ? '' : String(v))).join('-')
 }
 
 /** a plain copy of a record, free of the store's reactivity, for storage and queries */
-const plain = (record: AddressRecord): AddressRecord => JSON.parse(JSON.stringify(record))
+const plain = (record: AddressEntry): AddressEntry => JSON.parse(JSON.stringify(record))
 
 export function useAddress(app: AppContext) {
   const source = ref('')
@@ -40,7 +40,7 @@ export function useAddress(app: AppContext) {
     const res = await app.$http.getAllPath({})
     const data = okData(res, isList)
     if (!data) return
-    const records = data.filter(isRecord) as AddressRecord[]
+    const records = data.filter(isRecord) as AddressEntry[]
     path.updatePathList({ refresh: true, list: records })
     // the order confirmation takes the default address from here; with several marked, the last one
     for (const record of records) if (isDefault(record)) app.storage.set('address', plain(record))
@@ -72,7 +72,7 @@ export function useAddress(app: AppContext) {
   }
 
   /** Picking for an order: the confirmation lies right under this list, also after adding. */
-  function pick(record: AddressRecord) {
+  function pick(record: AddressEntry) {
     if (source.value !== '1') return
     app.storage.set('address', plain(record))
     app.nav.navigateBack(1)
@@ -90,7 +90,7 @@ export function useAddress(app: AppContext) {
     app.nav.navigateTo(app.pageUrl(FORM_ROUTE, { data: { index, item: plain(record) } }))
   }
 
-  async function deleteAddress(record: AddressRecord) {
+  async function deleteAddress(record: AddressEntry) {
     const answer = await app.feedback.modal({ content: '要删除该收货地址吗？' })
     if (!answer.confirm) return
     const res = await app.$http.deletePath(String(record.id))

@@ -4,22 +4,9 @@
 // the page moments that run alike on both.
 import { computed, ref, type Ref } from 'vue'
 import type { AppContext } from '@/app/context'
+import type { AddressEntry } from '@/store'
 import { formatMoney } from '@/filters'
 import { codeOf, isList, isOk, isRecord, messageOf, okData, type RequestResult } from '@/http'
-
-/** A delivery address record as the address book keeps it (wire names). */
-export interface AddressRecord {
-  id?: number | string
-  name?: string
-  phoneNumber?: string
-  postCode?: string
-  province?: string
-  city?: string
-  region?: string
-  detailAddress?: string
-  defaultStatus?: number | string
-  [field: string]: unknown
-}
 
 export const NO_ADDRESS_TEXT = '选择送货地址'
 export const PICK_ADDRESS_TOAST = '请选择送货地址'
@@ -67,31 +54,31 @@ export function freightText(freight: unknown): string {
 }
 
 /** An address chosen for the order: one with an id. */
-export function hasAddress(address: AddressRecord | null | undefined): boolean {
+export function hasAddress(address: AddressEntry | null | undefined): boolean {
   const id = address?.id
   return id !== undefined && id !== null && id !== '' && id !== 0 && id !== '0'
 }
 
 /** The second line of the address section: province, city, district and street, by single spaces. */
-export function addressLine(address: AddressRecord): string {
+export function addressLine(address: AddressEntry): string {
   return [address.province, address.city, address.region, address.detailAddress]
     .map((part) => (part === undefined || part === null ? '' : String(part)))
     .join(' ')
 }
 
 /** The member's default address in a list answer, if one is marked. */
-export function findDefault(list: unknown[]): AddressRecord | undefined {
-  return list.find((a): a is AddressRecord => isRecord(a) && Number(a.defaultStatus) === 1 && a.defaultStatus !== '')
+export function findDefault(list: unknown[]): AddressEntry | undefined {
+  return list.find((a): a is AddressEntry => isRecord(a) && Number(a.defaultStatus) === 1 && a.defaultStatus !== '')
 }
 
 /** The address handed over by the address book, when one is stored. */
-export function storedAddress(app: AppContext): AddressRecord | undefined {
+export function storedAddress(app: AppContext): AddressEntry | undefined {
   const stored = app.storage.get('address')
-  if (isRecord(stored)) return stored as AddressRecord
+  if (isRecord(stored)) return stored as AddressEntry
   if (typeof stored === 'string' && stored !== '') {
     try {
       const parsed: unknown = JSON.parse(stored)
-      if (isRecord(parsed)) return parsed as AddressRecord
+      if (isRecord(parsed)) return parsed as AddressEntry
     } catch {
       // not a record: treated as absent
     }
@@ -119,7 +106,7 @@ export function freeFlag(isfree: unknown): 0 | 1 {
 
 export interface DeliveryOptions {
   /** the freight request body for an address, or null while the page cannot ask yet */
-  freightBody(address: AddressRecord): Record<string, unknown> | null
+  freightBody(address: AddressEntry): Record<string, unknown> | null
   /** called after every change of the freight */
   onFreight(): void
 }
@@ -129,7 +116,7 @@ export interface DeliveryOptions {
  * counts only while its address is still the chosen one.
  */
 export function useDelivery(app: AppContext, options: DeliveryOptions) {
-  const addressData: Ref<AddressRecord> = ref({})
+  const addressData: Ref<AddressEntry> = ref({})
   /** the freight as delivered; 0 when the answer carried none; null before any answer */
   const freightAmount: Ref<number | string | null> = ref(null)
   /** whether the last counted freight answer carried a price */
@@ -237,7 +224,7 @@ export function useSubmitGuard() {
 
 export interface ConfirmationOptions {
   /** the freight request body for an address, or null while the page cannot ask yet */
-  freightBody(address: AddressRecord): Record<string, unknown> | null
+  freightBody(address: AddressEntry): Record<string, unknown> | null
   /** the amount of the pricing answer, before the freight */
   pricingPayAmount(): unknown
 }

@@ -1,12 +1,19 @@
 // The address list of the address book, in display order.
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
+import type { AddressRecord } from '@contract'
 
-/** A delivery address record; `defaultStatus` 1 marks the member's default address. */
-export interface AddressRecord {
+export type { AddressRecord } from '@contract'
+
+/**
+ * A delivery address as the client holds it: a record of the server's list (`AddressRecord`),
+ * one the form is filling or has saved (no id until the server gave one), or one read back
+ * from storage. Nothing checked it on the way, so every field may be missing, and the id and
+ * the default mark (1 = the member's default address) may come as texts.
+ */
+export type AddressEntry = Omit<Partial<AddressRecord>, 'id' | 'defaultStatus'> & {
   id?: number | string
   defaultStatus?: number | string
-  [field: string]: any
 }
 
 /** `defaultStatus` given and not zero ("1" and 1 alike; 0, "0", '' and absent are not set). */
@@ -14,18 +21,18 @@ const isSet = (value: unknown) => value !== undefined && value !== null && value
 
 export function definePathStore() {
   return defineStore('path', () => {
-    const list = ref<AddressRecord[]>([])
+    const list = ref<AddressEntry[]>([])
 
     const inRange = (index: number) => Number.isInteger(index) && index >= 0 && index < list.value.length
 
     /** with `refresh` the list is replaced; without, the given entries are appended */
-    function updatePathList(arg: { refresh?: boolean; list: AddressRecord[] }) {
+    function updatePathList(arg: { refresh?: boolean; list: AddressEntry[] }) {
       const given = Array.isArray(arg?.list) ? arg.list : []
       if (arg?.refresh) list.value = [...given]
       else list.value.push(...given)
     }
 
-    function createPath(item: AddressRecord) {
+    function createPath(item: AddressEntry) {
       list.value.unshift(item)
     }
 
@@ -34,7 +41,7 @@ export function definePathStore() {
     }
 
     /** copies every field of `item` into the entry at `index`, then moves that entry to the front */
-    function updatePath(arg: { index: number; item: AddressRecord }) {
+    function updatePath(arg: { index: number; item: AddressEntry }) {
       if (!inRange(arg?.index)) return
       const entry = list.value[arg.index]
       Object.assign(entry, arg.item ?? {})
@@ -50,12 +57,12 @@ export function definePathStore() {
       }
     }
 
-    function updatePathAction(arg: { index: number; item: AddressRecord }) {
+    function updatePathAction(arg: { index: number; item: AddressEntry }) {
       if (isSet(arg?.item?.defaultStatus)) removeDefault()
       updatePath(arg)
     }
 
-    function createPathAction(item: AddressRecord) {
+    function createPathAction(item: AddressEntry) {
       if (isSet(item?.defaultStatus)) removeDefault()
       createPath(item)
     }
