@@ -3,46 +3,20 @@
 // the orders (one per shop); 2000 ms later the payment page opens with their numbers.
 import { ref } from 'vue'
 import type { AppContext } from '@/app/context'
-import { codeOf, isList, isRecord, messageOf, okData, type RequestResult } from '@/http'
+import { attrPairs, codeOf, isList, isRecord, messageOf, okData, type RequestResult } from '@/http'
+import type { CartOrderRequest, CartPricing, PriceAmounts, PricedItem } from '@contract'
 import { addAmounts, freeFlag, hasAddress, ORDER_FAILED_TOAST, PAY_ROUTE, PICK_ADDRESS_TOAST, toAmount, useConfirmation } from './confirm-common'
 
-/** One priced cart line. */
-export interface PricedCartItem {
-  productId?: number | string
-  quantity?: number
-  productPic?: string
-  productName?: string
-  /** JSON text of a list of `{ key, value }` */
-  productAttr?: string
-  price?: number | string
-  isFlash?: number
-  flashPromotionPrice?: number | string
-  shopId?: number | string
-  desc?: string
-  [field: string]: unknown
-}
+/** One priced cart line (the contract's `PricedItem`, fields as sent) with the remark typed for its shop group. */
+export type PricedCartItem = Partial<PricedItem> & { desc?: string }
 
-export interface CartTotals {
-  totalAmount?: number | string
-  couponAmount?: number | string
-  payAmount?: number | string
-  couponId?: number | string | null
-  [field: string]: unknown
-}
+/** The amounts of the pricing answer (`calcAmount`), fields as sent. */
+export type CartTotals = Partial<PriceAmounts>
 
 export const CART_PAY_DELAY_MS = 2000
 
 /** The specification pairs of a cart item, each as "key : value". */
-export function attrPairs(productAttr: unknown): string[] {
-  if (typeof productAttr !== 'string' || productAttr === '') return []
-  try {
-    const parsed: unknown = JSON.parse(productAttr)
-    if (!isList(parsed)) return []
-    return parsed.filter(isRecord).map((pair) => `${pair.key ?? ''} : ${pair.value ?? ''}`)
-  } catch {
-    return []
-  }
-}
+export { attrPairs } from '@/http'
 
 /** The specification line of a cart item: the pairs one after another, with no separator. */
 export function attrLine(productAttr: unknown): string {
@@ -79,7 +53,7 @@ export function buildNoteByShop(groups: PricedCartItem[][], typed: ReadonlySet<n
  * The pricing answer's payload. Its code is not examined, except that a 401 or 500
  * answer is never taken as data.
  */
-export function readPricing(res: RequestResult): Record<string, any> | undefined {
+export function readPricing(res: RequestResult): { [K in keyof CartPricing]?: unknown } | undefined {
   if (!isRecord(res) || !isRecord(res.data)) return undefined
   const code = codeOf(res)
   if (code === 401 || code === 500) return undefined
@@ -165,7 +139,7 @@ export function useCartConfirmOrder(app: AppContext) {
       return
     }
     if (!guard.begin()) return
-    const body: Record<string, unknown> = {
+    const body: CartOrderRequest = {
       carIds: ids.value,
       isFree: freeFlag(isfree.value),
       memberReceiveAddressId: addressData.value.id,

@@ -5,6 +5,7 @@
 import { computed, ref, type Ref } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { AddressEntry } from '@/store'
+import type { FreightRequest } from '@contract'
 import { formatMoney } from '@/filters'
 import { codeOf, isList, isOk, isRecord, messageOf, okData, type RequestResult } from '@/http'
 
@@ -106,7 +107,7 @@ export function freeFlag(isfree: unknown): 0 | 1 {
 
 export interface DeliveryOptions {
   /** the freight request body for an address, or null while the page cannot ask yet */
-  freightBody(address: AddressEntry): Record<string, unknown> | null
+  freightBody(address: AddressEntry): FreightRequest | null
   /** called after every change of the freight */
   onFreight(): void
 }
@@ -224,7 +225,7 @@ export function useSubmitGuard() {
 
 export interface ConfirmationOptions {
   /** the freight request body for an address, or null while the page cannot ask yet */
-  freightBody(address: AddressEntry): Record<string, unknown> | null
+  freightBody(address: AddressEntry): FreightRequest | null
   /** the amount of the pricing answer, before the freight */
   pricingPayAmount(): unknown
 }

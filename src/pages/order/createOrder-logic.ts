@@ -4,6 +4,7 @@
 import { ref } from 'vue'
 import type { AppContext } from '@/app/context'
 import { codeOf, isList, isRecord, messageOf, okData } from '@/http'
+import type { PricedOrder as PricedOrderAnswer } from '@contract'
 import { freeFlag, hasAddress, ORDER_FAILED_TOAST, PAY_ROUTE, PICK_ADDRESS_TOAST, useConfirmation } from './confirm-common'
 
 /** One buy-now line as the product page builds it. */
@@ -15,17 +16,10 @@ export interface BuyNowItem {
   productName?: string
   productAttr?: string
   price?: number | string
-  [field: string]: unknown
 }
 
-/** The pricing answer's `data`. */
-export interface PricedOrder {
-  totalAmount?: number | string
-  couponReduceMoney?: number | string
-  payAmount?: number | string
-  couponId?: number | string | null
-  [field: string]: unknown
-}
+/** The pricing answer's `data` (the contract's `PricedOrder`) as the page holds it: empty until it arrives. */
+export type PricedOrder = Partial<PricedOrderAnswer>
 
 export const PAY_DELAY_MS = 1000
 
