@@ -81,10 +81,15 @@ describe('settings', () => {
     expect(t.nav.calls).toEqual([{ kind: 'navigateBack', delta: 1 }])
   })
 
-  it('leads to the address book and the about page', async () => {
+  it('leads to the profile, the address book and the about page', async () => {
     const p = await mountPage(SetPage, { route: ROUTE })
+    await p.wrapper.find('[data-test="set-header"]').trigger('click')
     await p.wrapper.find('[data-test="row-address"]').trigger('click')
     await p.wrapper.find('[data-test="row-about"]').trigger('click')
-    expect(p.app.nav.calls.map((c) => ('url' in c ? c.url : ''))).toEqual(['/pages/address/address', '/pages/set/aboutUs'])
+    expect(p.app.nav.calls.map((c) => ('url' in c ? c.url : ''))).toEqual([
+      '/pages/userinfo/userinfo',
+      '/pages/address/address',
+      '/pages/set/aboutUs',
+    ])
   })
 })
