@@ -10,6 +10,7 @@ import type { AppContext } from '@/app/context'
 import type { ShareTarget } from '@/components/share'
 import { codeOf, isList, isRecord, messageOf, okData } from '@/http/result'
 import { serverTime } from '@/filters/date'
+import type { AsSent, Coupon as CouponRecord, ProductInfo as ProductRecord, Sku as SkuRecord } from '@contract'
 
 /** One specification value pair of a SKU ("颜色" / "红"). */
 export interface SpecPair {
@@ -17,43 +18,21 @@ export interface SpecPair {
   value: unknown
 }
 
-/** A SKU as the page keeps it: the server record, its parsed `spData` and the `selected` flag. */
-export interface Sku {
-  id: unknown
-  productId: unknown
-  skuCode: unknown
-  price: unknown
-  stock: unknown
-  flashPromotionFlag?: unknown
-  flashPromotionPrice?: unknown
-  flashPromotionCount?: unknown
-  flashPromotionLimit?: unknown
-  spData: SpecPair[]
-  selected: boolean
-  [field: string]: unknown
-}
+/**
+ * A SKU as the page keeps it: the server record (the contract's `Sku`, fields as sent), its
+ * parsed `spData` and the `selected` flag.
+ */
+export type Sku = Omit<AsSent<SkuRecord>, 'spData'> & { spData: SpecPair[]; selected: boolean }
 
-/** The product record after its picture texts were split and its description made safe. */
-export interface ProductInfo {
-  id?: unknown
-  name?: unknown
-  subTitle?: unknown
-  price?: unknown
-  productSn?: unknown
-  publishStatus?: unknown
+/** The product record (`pmsProduct`, fields as sent) after its picture texts were split and its description made safe. */
+export type ProductInfo = Omit<AsSent<ProductRecord>, 'pic' | 'albumPics' | 'detailMobileHtml'> & {
   pic: string[]
   albumPics: string[]
   detailMobileHtml: string
-  [field: string]: unknown
 }
 
-export interface Coupon {
-  id: unknown
-  reduceMoney?: unknown
-  fullMoney?: unknown
-  endUseTime?: unknown
-  [field: string]: unknown
-}
+/** A coupon on offer (the contract's `Coupon`, fields as sent). */
+export type Coupon = AsSent<CouponRecord>
 
 /** The server's flags come as booleans or as 0 / 1. */
 export function flagSet(value: unknown): boolean {
