@@ -66,13 +66,22 @@ export function fitImages(html: string): string {
 /**
  * The description as it may be rendered: images fitted to the width, then scripts,
  * event handlers and `javascript:` links removed. Inline styles stay (the fitted
- * images rely on theirs).
+ * images rely on theirs). An image without a text of its own is named `alt` (the
+ * product's name).
  */
-export function sanitizeDescription(html: unknown): string {
+export function sanitizeDescription(html: unknown, alt = ''): string {
   if (typeof html !== 'string' || html === '') return ''
-  return DOMPurify.sanitize(fitImages(html), {
-    FORBID_TAGS: ['script', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'link', 'meta', 'base'],
-  })
+  const nameImage = (node: Element) => {
+    if (node.nodeName === 'IMG' && !node.getAttribute('alt')) node.setAttribute('alt', alt)
+  }
+  DOMPurify.addHook('afterSanitizeAttributes', nameImage)
+  try {
+    return DOMPurify.sanitize(fitImages(html), {
+      FORBID_TAGS: ['script', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'link', 'meta', 'base'],
+    })
+  } finally {
+    DOMPurify.removeHook('afterSanitizeAttributes', nameImage)
+  }
 }
 
 /** `spData` parsed into its list of value pairs; a text that does not parse gives none. */
@@ -99,7 +108,7 @@ export function toProductInfo(record: Record<string, unknown>): ProductInfo {
     ...record,
     pic: splitPics(record.pic),
     albumPics: splitPics(record.albumPics),
-    detailMobileHtml: sanitizeDescription(record.detailMobileHtml),
+    detailMobileHtml: sanitizeDescription(record.detailMobileHtml, record.name === undefined || record.name === null ? '' : String(record.name)),
   }
 }
 

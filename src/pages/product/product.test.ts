@@ -84,6 +84,7 @@ describe('loading the product', () => {
     expect(text(p, 'spec-row')).toContain('64G')
     const detailBox = p.wrapper.find('[data-test="detail"]')
     expect(detailBox.find('img').attributes('style')).toBe('max-width:100%;height:auto;display:block;')
+    expect(detailBox.find('img').attributes('alt')).toBe('小米 & 手机 #1 100%')
     expect(detailBox.html()).not.toMatch(/script|onclick/)
     expect(detailBox.text()).toContain('细节')
     // not signed in: neither the cart nor the favourites are asked for
