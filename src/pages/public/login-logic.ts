@@ -6,6 +6,7 @@ import { reactive } from 'vue'
 import { useCountDown } from '@vant/use'
 import type { AppContext } from '@/app/context'
 import { isOk, isRecord, messageOf, okData } from '@/http/result'
+import type { AsSent, TokenRecord } from '@contract'
 
 export const MOBILE_RULE = /^1[3456789]\d{9}$/
 export const CODE_SECONDS = 60
@@ -30,13 +31,10 @@ export interface LoginState {
   isIos13: boolean
 }
 
-interface TokenRecord {
-  token: string
-  tokenHead?: string
-  [field: string]: unknown
-}
+/** A sign-in answer (the contract's `TokenRecord`, fields as sent) that carries a token. */
+type TokenAnswer = AsSent<TokenRecord> & { token: string }
 
-const isTokenRecord = (d: unknown): d is TokenRecord => isRecord(d) && typeof d.token === 'string' && d.token !== ''
+const isTokenRecord = (d: unknown): d is TokenAnswer => isRecord(d) && typeof d.token === 'string' && d.token !== ''
 
 export function isValidMobile(mobile: unknown): boolean {
   return typeof mobile === 'string' && MOBILE_RULE.test(mobile)
