@@ -4,12 +4,12 @@
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
 import { checkDemoCode, checkGroupSize, optionsFromEnv, resolveTokenSecret, type ServerOptions } from './config.js'
 import type { Shop } from './context.js'
-import { openDatabase } from './db.js'
+import { isBusy, isDiskFull, openDatabase, type DB } from './db.js'
 import { ensureFlashSchedule } from './flash.js'
 import { sweep } from './orders.js'
 import { liveDir, liveRoutes } from './live.js'
@@ -67,6 +67,50 @@ export function jsonDepth(text: string, limit: number): number {
   return max
 }
 
+/**
+ * How long one statement of the server waits for another connection's write lock. The
+ * driver waits synchronously, holding up every request, so this is short: a request that
+ * still finds the lock taken waits without blocking (below) and is then run again.
+ */
+const BUSY_TIMEOUT_MS = 20
+/** How long, in all, a request waits for the write lock before it answers that the shop is busy. */
+export const WRITE_WAIT_MS = 20_000
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+/**
+ * Waits, without blocking, until the write lock of the database is free again. One probe
+ * serves every waiting request: it tries to take the lock without any busy wait, every
+ * few milliseconds, until it gets it (and lets go at once) or the deadline passes.
+ */
+function writeLockWaiter(db: DB) {
+  let waiting: Promise<void> | null = null
+  async function probe(deadline: number): Promise<void> {
+    while (Date.now() < deadline) {
+      await sleep(10)
+      if (db.inTransaction) continue
+      db.pragma('busy_timeout = 0')
+      try {
+        db.exec('BEGIN IMMEDIATE')
+        db.exec('COMMIT')
+        return
+      } catch (err) {
+        if (!isBusy(err)) return
+      } finally {
+        db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
+      }
+    }
+  }
+  return {
+    free(deadline: number): Promise<void> {
+      waiting ??= probe(deadline).finally(() => {
+        waiting = null
+      })
+      return waiting
+    },
+  }
+}
+
 /** No operation reads a body nested deeper than this (a cart checkout's notes by shop are the deepest, at 2). */
 const MAX_JSON_DEPTH = 16
 
@@ -95,7 +139,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     },
   })
 
-  const db = openDatabase(dataDir)
+  const db = openDatabase(dataDir, { busyTimeoutMs: BUSY_TIMEOUT_MS })
   const shop: Shop = {
     db,
     now,
@@ -141,11 +185,38 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     const e = err as { code?: string; statusCode?: number }
     // a file the client's folder refuses to serve (a path leading out of it, a hidden file) is a file that is not there
     if (e.statusCode === 403 || e.statusCode === 404) return reply.code(404).send(fail('接口不存在'))
+    if (isDiskFull(err)) {
+      req.log.error({ err }, 'storage full: the database refused a write')
+      return reply.code(200).send(fail('存储空间不足，请稍后再试'))
+    }
+    if (isBusy(err)) {
+      req.log.warn(`the database's write lock stayed taken for ${WRITE_WAIT_MS / 1000} s: request refused`)
+      return reply.code(200).send(fail('系统繁忙，请稍后再试'))
+    }
     const known = errorMessage(e)
     if (!known) req.log.error({ err }, 'unexpected failure')
     return reply.code(200).send(fail(known ?? '服务器开小差了，请稍后再试'))
   })
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail('接口不存在')))
+
+  // A request that meets the write lock taken by another program (the merchant command, a
+  // backup) waits for it without holding up the others and runs again: every write of a
+  // request is one transaction or a statement that may safely run twice.
+  const writeLock = writeLockWaiter(db)
+  app.addHook('onRoute', (route) => {
+    const handler = route.handler as (this: FastifyInstance, req: FastifyRequest, reply: FastifyReply) => unknown
+    route.handler = async function (this: FastifyInstance, req: FastifyRequest, reply: FastifyReply) {
+      const deadline = Date.now() + WRITE_WAIT_MS
+      for (;;) {
+        try {
+          return await handler.call(this, req, reply)
+        } catch (err) {
+          if (!isBusy(err) || reply.sent || Date.now() >= deadline) throw err
+          await writeLock.free(deadline)
+        }
+      }
+    }
+  })
 
   // time-driven order changes (closing unpaid orders, automatic receipt), at most once a second
   let lastSweep = 0
@@ -153,7 +224,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     const t = now()
     if (t - lastSweep >= 1000) {
       lastSweep = t
-      sweep(shop)
+      try {
+        sweep(shop)
+      } catch (err) {
+        // the write lock is taken elsewhere: the next request sweeps
+        if (!isBusy(err)) throw err
+        lastSweep = 0
+      }
     }
   })
 

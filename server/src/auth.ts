@@ -123,8 +123,12 @@ export function sendSmsCode(shop: Shop, phone: string): void {
   else shop.log.info(`SMS code requested for ${maskPhone(phone)} (demo code in use)`)
 }
 
-/** Checks and uses up the code last sent to `phone`. */
-export function consumeSmsCode(shop: Shop, phone: string, code: string): void {
+/**
+ * Checks the code last sent to `phone` and answers its id; a wrong code counts as a try.
+ * The code is used up with useSmsCode, in the transaction of whatever it proves, so that
+ * a write that has to be run again does not find its code already spent.
+ */
+export function checkSmsCode(shop: Shop, phone: string, code: string): number {
   if (!MOBILE_RULE.test(phone)) throw new ShopError('手机号格式不正确')
   if (!/^\d{4,8}$/.test(code)) throw new ShopError('验证码错误')
   const now = shop.now()
@@ -139,8 +143,12 @@ export function consumeSmsCode(shop: Shop, phone: string, code: string): void {
     shop.db.prepare('UPDATE sms_code SET attempts = attempts + 1 WHERE id = ?').run(row.id)
     throw new ShopError('验证码错误')
   }
+  return row.id
+}
+
+export function useSmsCode(shop: Shop, codeId: number): void {
   // with DEMO_SMS_CODE the code is public anyway: it stays good for its five minutes
-  if (!shop.settings.demoSmsCode) shop.db.prepare('UPDATE sms_code SET used = 1 WHERE id = ?').run(row.id)
+  if (!shop.settings.demoSmsCode) shop.db.prepare('UPDATE sms_code SET used = 1 WHERE id = ?').run(codeId)
 }
 
 // ---------------------------------------------------------------- members
@@ -172,8 +180,9 @@ export function login(shop: Shop, input: LoginInput): TokenRecord {
   // the identity is checked before the code is used up, so a refused login leaves the code for a second try
   const openid = typeof input.openid === 'string' && input.openid.trim() !== '' ? input.openid.trim() : null
   if (openid !== null && (openid.length > 128 || !/^[\w.-]+$/.test(openid))) throw new ShopError('微信身份无效')
-  consumeSmsCode(shop, input.phone, input.code)
+  const codeId = checkSmsCode(shop, input.phone, input.code)
   const memberId = shop.db.transaction(() => {
+    useSmsCode(shop, codeId)
     let m = shop.db.prepare('SELECT * FROM member WHERE phone = ?').get(input.phone) as Member | undefined
     if (!m) {
       const r = shop.db

@@ -1,12 +1,12 @@
 // The merchant's command: `npm run shop -- <verb> ...`, working directly on the
-// database in DATA_DIR (the running server sees the changes at once).
+// database in DATA_DIR (the running server sees the changes at once). It never makes
+// a shop: without a database in DATA_DIR it says so.
 import { optionsFromEnv, resolveTokenSecret } from './config.js'
 import type { Shop } from './context.js'
-import { openDatabase } from './db.js'
+import { openDatabase, type DB } from './db.js'
 import { autoReceive, decide, listAdminOrders, listAdminReturns, shipOrder, signParcel, type Decision } from './merchant.js'
 import { returnRecord } from './aftersale.js'
 import { sweep } from './orders.js'
-import { seedIfEmpty } from './seed.js'
 import { ShopError, machineTimeZone, setShopTimeZone } from './util.js'
 
 const HELP = `Velmora商城 merchant command (database: DATA_DIR, default .data/ in the checkout)
@@ -105,7 +105,15 @@ function main(): void {
   const o = optionsFromEnv()
   setShopTimeZone(o.timeZone ?? machineTimeZone())
   const dataDir = o.dataDir!
-  const db = openDatabase(dataDir)
+  let db: DB
+  try {
+    // a one-shot command can wait for the server's short write transactions
+    db = openDatabase(dataDir, { busyTimeoutMs: 20_000, create: false })
+  } catch (err) {
+    console.error(err instanceof Error ? err.message : String(err))
+    process.exitCode = 1
+    return
+  }
   const shop: Shop = {
     db,
     now: () => Date.now(),
@@ -121,7 +129,6 @@ function main(): void {
     deliverSms: () => undefined,
   }
   try {
-    seedIfEmpty(db, shop.now())
     sweep(shop)
     run(shop, verb, args)
   } catch (err) {

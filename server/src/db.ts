@@ -295,19 +295,168 @@ const MIGRATIONS: string[] = [
   `,
 ]
 
-export function openDatabase(dataDir: string): DB {
-  let file = ':memory:'
-  if (dataDir !== ':memory:') {
-    fs.mkdirSync(dataDir, { recursive: true })
-    file = path.join(dataDir, 'shop.db')
+/** A reason the shop cannot start, worded for whoever runs it: which setting, which file, what to do. */
+export class StartupError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'StartupError'
   }
-  const db = new Database(file)
-  if (file !== ':memory:') db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  db.pragma('synchronous = NORMAL')
-  migrate(db)
+}
+
+/** SQLite's "another connection holds the write lock" (the write may simply be tried again later). */
+export function isBusy(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code
+  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code === 'SQLITE_LOCKED')
+}
+
+/** SQLite's "the disk (or the database's size limit) is full". */
+export function isDiskFull(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code
+  return code === 'SQLITE_FULL' || code === 'ENOSPC'
+}
+
+export interface OpenOptions {
+  /**
+   * How long one statement waits for another connection's write lock, in milliseconds.
+   * better-sqlite3 waits synchronously, so the server keeps this short and tries again
+   * later instead; a one-shot command can afford to wait.
+   */
+  busyTimeoutMs?: number
+  /** false: refuse to make a new database when there is none (the merchant command) */
+  create?: boolean
+}
+
+const SQLITE_HEADER = 'SQLite format 3\u0000'
+
+function errCode(err: unknown): string {
+  const e = err as { code?: unknown; message?: unknown } | null
+  return typeof e?.code === 'string' ? e.code : String(e?.message ?? err)
+}
+
+/** The folder of the database: made when missing, and it must take new files. */
+function checkDataDir(dataDir: string): void {
+  try {
+    fs.mkdirSync(dataDir, { recursive: true })
+  } catch (err) {
+    throw new StartupError(`DATA_DIR ${dataDir} cannot be created (${errCode(err)}): set DATA_DIR to a folder the server may write to`)
+  }
+  if (!fs.statSync(dataDir).isDirectory()) throw new StartupError(`DATA_DIR ${dataDir} is not a folder: set DATA_DIR to a folder for the shop's data`)
+  const probe = path.join(dataDir, `.write-test-${process.pid}`)
+  try {
+    fs.writeFileSync(probe, '')
+    fs.unlinkSync(probe)
+  } catch (err) {
+    throw new StartupError(
+      `DATA_DIR ${dataDir} is not writable (${errCode(err)}): the shop keeps its database and token key there; ` +
+        'let the server write to it, or set DATA_DIR to another folder',
+    )
+  }
+}
+
+/** An existing database file must be a readable, writable SQLite file with something in it. */
+function checkExistingFile(file: string, dataDir: string): void {
+  const st = fs.statSync(file)
+  const where = `(DATA_DIR ${dataDir})`
+  if (!st.isFile()) throw new StartupError(`${file} is not a file ${where}: move it away, or set DATA_DIR to the shop's folder`)
+  if (st.size === 0) {
+    throw new StartupError(
+      `${file} is empty (0 bytes) ${where}: it holds no shop, and the server does not replace it. ` +
+        'Restore it from a backup, or delete it (with shop.db-wal and shop.db-shm) to start a fresh demo shop',
+    )
+  }
+  let head: Buffer
+  try {
+    fs.accessSync(file, fs.constants.R_OK | fs.constants.W_OK)
+    const fd = fs.openSync(file, 'r')
+    try {
+      head = Buffer.alloc(16)
+      fs.readSync(fd, head, 0, 16, 0)
+    } finally {
+      fs.closeSync(fd)
+    }
+  } catch (err) {
+    throw new StartupError(`${file} cannot be read and written (${errCode(err)}) ${where}: give the server read and write access to it`)
+  }
+  if (head.toString('latin1') !== SQLITE_HEADER) {
+    throw new StartupError(`${file} is not an SQLite database ${where}: restore the shop's database from a backup, or move this file away to start a fresh demo shop`)
+  }
+}
+
+/**
+ * Opens the shop's database in DATA_DIR (`shop.db`), or an in-memory one. A new database is
+ * made only when no file exists; an existing file that is empty, unreadable, not a database
+ * or not this shop's stops the start with a StartupError that names the file.
+ */
+export function openDatabase(dataDir: string, opts: OpenOptions = {}): DB {
+  let file = ':memory:'
+  let existed = false
+  if (dataDir !== ':memory:') {
+    checkDataDir(dataDir)
+    file = path.join(dataDir, 'shop.db')
+    existed = fs.existsSync(file)
+    if (existed) checkExistingFile(file, dataDir)
+    else if (opts.create === false) {
+      throw new StartupError(`there is no shop database at ${file} (DATA_DIR ${dataDir}): start the server once to make it, or set DATA_DIR to the shop's folder`)
+    } else if (fs.existsSync(`${file}-wal`)) {
+      throw new StartupError(
+        `${file} is missing but its write-ahead log ${file}-wal is there (DATA_DIR ${dataDir}): restore shop.db from a backup, or delete shop.db-wal to start a fresh demo shop`,
+      )
+    }
+  }
+  let db: DB
+  try {
+    db = new Database(file)
+  } catch (err) {
+    throw new StartupError(`${file} cannot be opened (${errCode(err)}) (DATA_DIR ${dataDir}): check the file and its folder`)
+  }
+  try {
+    // readers never wait for the writer, and the writer never waits for readers
+    if (file !== ':memory:') db.pragma('journal_mode = WAL')
+    db.pragma('foreign_keys = ON')
+    db.pragma(`busy_timeout = ${Math.max(0, Math.round(opts.busyTimeoutMs ?? 5000))}`)
+    db.pragma('synchronous = NORMAL')
+    if (existed) checkShopSchema(db, file, dataDir)
+    migrate(db)
+  } catch (err) {
+    db.close()
+    if (err instanceof StartupError) throw err
+    const code = errCode(err)
+    if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') {
+      throw new StartupError(`${file} is damaged or not an SQLite database (${code}) (DATA_DIR ${dataDir}): restore the shop's database from a backup`)
+    }
+    if (isBusy(err)) throw new StartupError(`${file} is locked by another program (${code}) (DATA_DIR ${dataDir}): try again once it has let go`)
+    if (isDiskFull(err)) throw new StartupError(`the disk holding ${file} is full (${code}) (DATA_DIR ${dataDir}): free some space and start again`)
+    throw new StartupError(`${file} cannot be opened as the shop's database (${code}) (DATA_DIR ${dataDir})`)
+  }
+  immediateTransactions(db)
   return db
+}
+
+/** A file that was already there must be a database of this shop, made by this or an earlier version. */
+function checkShopSchema(db: DB, file: string, dataDir: string): void {
+  const version = db.pragma('user_version', { simple: true }) as number
+  if (version > MIGRATIONS.length) {
+    throw new StartupError(`${file} was written by a newer version of the shop server (schema ${version}, this one knows ${MIGRATIONS.length}) (DATA_DIR ${dataDir}): run that version, or restore an older backup`)
+  }
+  if (version === 0) {
+    const tables = (db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table'").get() as { n: number }).n
+    throw new StartupError(
+      tables === 0
+        ? `${file} is an empty database (DATA_DIR ${dataDir}): it holds no shop, and the server does not replace it. Delete it (with shop.db-wal and shop.db-shm) to start a fresh demo shop`
+        : `${file} is not a Velmora shop database (DATA_DIR ${dataDir}): set DATA_DIR to the shop's folder, or move this file away`,
+    )
+  }
+}
+
+/**
+ * Every transaction of the shop writes, so each one takes the write lock as it begins
+ * (BEGIN IMMEDIATE). A deferred transaction that reads first and writes later fails at
+ * once with SQLITE_BUSY when another connection has written in between, however long
+ * the busy timeout; an immediate one waits for the lock, or fails before it did anything.
+ */
+function immediateTransactions(db: DB): void {
+  const deferred = db.transaction.bind(db)
+  db.transaction = ((fn: Parameters<DB['transaction']>[0]) => deferred(fn).immediate) as DB['transaction']
 }
 
 function migrate(db: DB): void {
@@ -316,7 +465,7 @@ function migrate(db: DB): void {
     db.transaction(() => {
       db.exec(MIGRATIONS[v])
       db.pragma(`user_version = ${v + 1}`)
-    })()
+    }).immediate()
   }
 }
 

@@ -51,17 +51,21 @@ export function shipOrder(shop: Shop, orderSn: string, company?: string, sn?: st
 
 /** The parcel of a shipped order arrives and is signed for now. */
 export function signParcel(shop: Shop, orderSn: string) {
-  const o = orderBySn(shop, orderSn)
-  if (o.delivery_time === null) throw new ShopError('订单尚未发货')
-  arriveNow(shop, 'order', o.id)
-  return orderRecord(shop, o)
+  return shop.db.transaction(() => {
+    const o = orderBySn(shop, orderSn)
+    if (o.delivery_time === null) throw new ShopError('订单尚未发货')
+    arriveNow(shop, 'order', o.id)
+    return orderRecord(shop, o)
+  })()
 }
 
 /** Completes a shipped order as the automatic receipt does 15 days after shipping (receipt not confirmed by the member). */
 export function autoReceive(shop: Shop, orderSn: string) {
-  const o = orderBySn(shop, orderSn)
-  if (o.status !== STATUS.SHIPPED) throw new ShopError('只有待收货的订单可以自动收货')
-  arriveNow(shop, 'order', o.id)
-  shop.db.prepare('UPDATE orders SET status = 4, confirm_status = 0, receive_time = ? WHERE id = ?').run(shop.now(), o.id)
-  return orderRecord(shop, shop.db.prepare('SELECT * FROM orders WHERE id = ?').get(o.id) as OrderRow)
+  return shop.db.transaction(() => {
+    const o = orderBySn(shop, orderSn)
+    if (o.status !== STATUS.SHIPPED) throw new ShopError('只有待收货的订单可以自动收货')
+    arriveNow(shop, 'order', o.id)
+    shop.db.prepare('UPDATE orders SET status = 4, confirm_status = 0, receive_time = ? WHERE id = ?').run(shop.now(), o.id)
+    return orderRecord(shop, shop.db.prepare('SELECT * FROM orders WHERE id = ?').get(o.id) as OrderRow)
+  })()
 }

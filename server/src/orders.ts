@@ -329,6 +329,9 @@ export function sweep(shop: Shop): void {
   const now = shop.now()
   const stale = shop.db.prepare('SELECT * FROM orders WHERE status = 0 AND create_time <= ?').all(now - PAY_WINDOW) as OrderRow[]
   for (const o of stale) closeUnpaid(shop, o, '超时未支付，订单已自动关闭')
+  // looked for first: a write takes the write lock even when it changes nothing, and reads sweep too
+  const due = shop.db.prepare('SELECT 1 FROM orders WHERE status = 2 AND delivery_time <= ? LIMIT 1').get(now - AUTO_RECEIVE)
+  if (!due) return
   shop.db
     .prepare('UPDATE orders SET status = 4, receive_time = delivery_time + ? WHERE status = 2 AND delivery_time <= ?')
     .run(AUTO_RECEIVE, now - AUTO_RECEIVE)

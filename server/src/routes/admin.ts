@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Shop } from '../context.js'
 import { autoReceive, decide, listAdminOrders, listAdminReturns, shipOrder, signParcel, type Decision } from '../merchant.js'
 import { returnRecord } from '../aftersale.js'
+import { isBusy } from '../db.js'
 import { sweep } from '../orders.js'
 import { ShopError, fields, id, ok, optInt, text } from '../util.js'
 
@@ -21,7 +22,12 @@ export function adminRoutes(app: FastifyInstance, shop: Shop): void {
       const key = shop.settings.adminKey
       if (!key) throw new ShopError('商家操作未开启：请设置 ADMIN_KEY 后重启服务')
       if (!sameKey(req.headers['x-admin-key'], key)) throw new ShopError('商家密钥不正确', 401)
-      sweep(shop)
+      try {
+        sweep(shop)
+      } catch (err) {
+        // the write lock is taken elsewhere; the operation itself waits for it
+        if (!isBusy(err)) throw err
+      }
     })
 
     admin.get('/orders', async (req) => {

@@ -1,6 +1,6 @@
 // Sign-in, the member profile, addresses and favourites.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { issueToken, login, memberByOpenid, memberOfToken, profile, requireMember, sendSmsCode, tokenFromHeader, consumeSmsCode, cleanIcon, cleanNickname } from '../auth.js'
+import { issueToken, login, memberByOpenid, memberOfToken, profile, requireMember, sendSmsCode, tokenFromHeader, checkSmsCode, useSmsCode, cleanIcon, cleanNickname } from '../auth.js'
 import { addAddress, addressList, collect, collectionList, deleteAddress, parseAddress, uncollect, updateAddress } from '../cart.js'
 import type { AddedAddress } from '../../../contract/index.js'
 import type { Shop } from '../context.js'
@@ -32,10 +32,13 @@ export function memberRoutes(app: FastifyInstance, shop: Shop): void {
     const { phone, code } = credentials(body)
     if (!MOBILE_RULE.test(phone)) throw new ShopError('手机号格式不正确')
     if (shop.db.prepare('SELECT 1 FROM member WHERE phone = ?').get(phone)) throw new ShopError('该手机号已注册，请直接登录')
-    consumeSmsCode(shop, phone, code)
-    shop.db
-      .prepare('INSERT INTO member (phone, nickname, icon, create_time) VALUES (?, ?, ?, ?)')
-      .run(phone, cleanNickname(body.nickName ?? body.username, phone), cleanIcon(body.icon), shop.now())
+    const codeId = checkSmsCode(shop, phone, code)
+    shop.db.transaction(() => {
+      useSmsCode(shop, codeId)
+      shop.db
+        .prepare('INSERT INTO member (phone, nickname, icon, create_time) VALUES (?, ?, ?, ?)')
+        .run(phone, cleanNickname(body.nickName ?? body.username, phone), cleanIcon(body.icon), shop.now())
+    })()
     return ok(null, '注册成功')
   })
 
