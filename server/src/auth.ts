@@ -6,7 +6,7 @@
 // allow five wrong tries and are used once (a DEMO_SMS_CODE serves until it expires).
 import crypto from 'node:crypto'
 import type { Shop } from './context.js'
-import type { MemberProfile, TokenRecord } from '../../contract/index.js'
+import { isRecord, type MemberProfile, type TokenRecord } from '../../contract/index.js'
 import { MINUTE, DAY, HOUR, MOBILE_RULE, NOT_SIGNED_IN, ShopError, dateTime, maskPhone } from './util.js'
 
 export interface Member {
@@ -44,7 +44,7 @@ export function verify(secret: string, token: string): Record<string, unknown> |
   if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) return null
   try {
     const payload = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'))
-    return payload && typeof payload === 'object' && !Array.isArray(payload) ? payload : null
+    return isRecord(payload) ? payload : null
   } catch {
     return null
   }

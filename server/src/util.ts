@@ -1,6 +1,6 @@
 // Small shared helpers: the answer envelope, the refusal error, input parsing,
 // money in cents and the date-time texts the client reads.
-import type { Envelope } from '../../contract/index.js'
+import { isRecord, type Envelope } from '../../contract/index.js'
 
 /** A refusal that reaches the shopper as `{ code, message }` (HTTP 200). */
 export class ShopError extends Error {
@@ -31,7 +31,7 @@ export type Fields = Record<string, unknown>
 
 /** A request body or query as a plain record; anything else becomes an empty one. */
 export function fields(value: unknown): Fields {
-  if (value && typeof value === 'object' && !Array.isArray(value)) return value as Fields
+  if (isRecord(value)) return value
   return {}
 }
 

@@ -4,6 +4,7 @@ import { applyReturn, fullAreaName, listReturns, memberReturn, returnRecord, ret
 import { requireMember } from '../auth.js'
 import { memberCartLine } from '../cart.js'
 import {
+  isRecord,
   jsonText,
   type AfterSaleProgress,
   type CartCreatedOrders,
@@ -55,8 +56,8 @@ function cartLines(shop: Shop, memberId: number, ids: number[]) {
 function noteMap(v: unknown): Map<number, string> {
   const notes = new Map<number, string>()
   if (v === undefined || v === null || v === '') return notes
-  if (typeof v !== 'object' || Array.isArray(v)) throw new ShopError('订单备注格式不正确')
-  for (const [shopId, note] of Object.entries(v as Fields)) {
+  if (!isRecord(v)) throw new ShopError('订单备注格式不正确')
+  for (const [shopId, note] of Object.entries(v)) {
     notes.set(id(shopId, '店铺编号'), text(note, '订单备注', { max: 200 }))
   }
   return notes
