@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { codeOf, isList, isOk, isRecord, messageOf, okData } from './result'
+import { attrPairs, codeOf, isList, isOk, isRecord, messageOf, okData } from './result'
 
 const res = (data: unknown, statusCode = 200) => ({ statusCode, data, header: {} })
 
@@ -43,5 +43,20 @@ describe('reading request results', () => {
   it('isRecord and isList tell records from lists and null', () => {
     expect([isRecord({}), isRecord([]), isRecord(null), isRecord('x')]).toEqual([true, false, false, false])
     expect([isList([]), isList({}), isList(undefined)]).toEqual([true, false, false])
+  })
+})
+
+describe('attrPairs', () => {
+  it.each([
+    ['two pairs', '[{"key":"颜色","value":"红"},{"key":"尺码","value":"L"}]', ['颜色 : 红', '尺码 : L']],
+    ['a pair without its key', '[{"value":"红"}]', [' : 红']],
+    ['entries that are not records are dropped', '[{"key":"颜色","value":"红"},"x",null,[1]]', ['颜色 : 红']],
+    ['a record instead of a list', '{"key":"颜色","value":"红"}', []],
+    ['text that is not JSON (an old "红-L")', '红-L', []],
+    ['the empty text', '', []],
+    ['no text at all', undefined, []],
+    ['a list instead of its text', [{ key: '颜色', value: '红' }], []],
+  ])('%s', (_label, productAttr, shown) => {
+    expect(attrPairs(productAttr)).toEqual(shown)
   })
 })
