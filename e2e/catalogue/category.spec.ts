@@ -1,6 +1,6 @@
 // The category tab walks the demo catalogue's tree into a product list, which sorts by
 // price both ways (asking the server 3 then 4) and opens a product.
-import { expect, test, type App } from '../fixtures'
+import { DEMO_SMS_CODE, expect, test, type App } from '../fixtures'
 
 /** The prices of the list's rows, as numbers, in screen order. */
 async function listPrices(app: App): Promise<number[]> {
@@ -49,4 +49,30 @@ test('category → third level → product list → price rising and falling →
   await app.top().locator('.goods-item').first().tap()
   await app.waitForRoute('pages/product/product')
   await expect(app.top().locator('[data-test="name"]')).toHaveText('头戴式主动降噪耳机')
+})
+
+test('the category tab first opened signed out stays empty; shown again after a login it loads the tree', async ({ app, page }) => {
+  await app.open()
+  await app.tapTab('分类')
+  await app.waitForRoute('pages/category/category')
+  const dialog = page.getByRole('dialog')
+  await expect(dialog).toContainText('您还未登录，请先登录')
+  await expect(app.top().locator('.f-item')).toHaveCount(0)
+  await dialog.getByRole('button', { name: '去登录' }).tap()
+
+  await app.waitForRoute('pages/public/login')
+  const login = app.top()
+  await login.getByRole('button', { name: '同意', exact: true }).tap()
+  await login.getByPlaceholder('请输入手机号').pressSequentially('13800007105')
+  await login.getByRole('button', { name: '获取验证码' }).tap()
+  await login.getByText(/^\d+ s 重新获取$/).waitFor()
+  await login.getByPlaceholder('请输入验证码').pressSequentially(DEMO_SMS_CODE)
+  await login.getByRole('checkbox').tap()
+  await login.getByRole('button', { name: '立即登录' }).tap()
+  await app.waitForRoute('pages/index/index')
+
+  await app.tapTab('分类')
+  await app.waitForRoute('pages/category/category')
+  await expect(app.top().locator('.f-item')).toHaveText(['手机数码', '精品服装', '家居服务', '零食', '美妆个护'])
+  await expect(app.top().locator('.s-item')).toHaveText(['手机通讯', '数码配件', '智能设备'])
 })

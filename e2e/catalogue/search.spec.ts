@@ -16,8 +16,10 @@ async function reachBottom(app: App) {
 
 test('search → history → results → paging to the end', async ({ app, page }) => {
   const pages: string[] = []
+  const keywords: string[] = []
   page.on('request', (req) => {
     const url = new URL(req.url())
+    if (url.pathname.startsWith('/esProduct/search')) keywords.push(url.searchParams.get('keyword') ?? '')
     if (url.pathname.startsWith('/esProduct/search')) pages.push(`${url.pathname.endsWith('simple') ? 'simple' : 'all'}:${url.searchParams.get('pageNum')}`)
   })
   await app.recordToasts()
@@ -30,6 +32,7 @@ test('search → history → results → paging to the end', async ({ app, page 
   await app.waitForRoute('pages/search-list/search-list')
   // the keyword arrives intact; nothing matches it
   await expect(app.top().getByPlaceholder('输入关键字搜索')).toHaveValue('100%纯棉 A&B')
+  expect(keywords).toEqual(['100%纯棉 A&B'])
   await app.expectText('空空如也')
   await app.expectToast('请搜索其他商品')
   await backToSearch(app, page)
