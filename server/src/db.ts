@@ -410,12 +410,13 @@ export function openDatabase(dataDir: string, opts: OpenOptions = {}): DB {
     throw new StartupError(`${file} cannot be opened (${errCode(err)}) (DATA_DIR ${dataDir}): check the file and its folder`)
   }
   try {
+    db.pragma(`busy_timeout = ${Math.max(0, Math.round(opts.busyTimeoutMs ?? 5000))}`)
+    // looked at before anything is written to the file
+    if (existed) checkShopSchema(db, file, dataDir)
     // readers never wait for the writer, and the writer never waits for readers
     if (file !== ':memory:') db.pragma('journal_mode = WAL')
     db.pragma('foreign_keys = ON')
-    db.pragma(`busy_timeout = ${Math.max(0, Math.round(opts.busyTimeoutMs ?? 5000))}`)
     db.pragma('synchronous = NORMAL')
-    if (existed) checkShopSchema(db, file, dataDir)
     migrate(db)
   } catch (err) {
     db.close()
