@@ -195,3 +195,5 @@ export function useRefundProgress(app: AppContext, page: Pick<PageApi, 'setTitle
     submit,
   }
 }
+
+export type RefundProgress = ReturnType<typeof useRefundProgress>
