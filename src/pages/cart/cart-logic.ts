@@ -24,9 +24,10 @@ export const NORMAL = 1
 export const EDIT = 2
 
 export const REFUSED_CHANGE_RELOAD_MS = 1500
-export const DELETED_ROW_RELOAD_MS = 1000
 /** a success toast's time on screen: a reload's "加载中" would replace it */
 export const SUCCESS_TOAST_MS = 1500
+/** the reload after a single deletion waits until its "删除成功" has been read */
+export const DELETED_ROW_RELOAD_MS = SUCCESS_TOAST_MS
 export const NOTHING_TO_DELETE_TOAST = '请选择要删除的商品'
 export const CONFIRM_COLOR = '#FF4457'
 

@@ -255,7 +255,7 @@ describe('cart: quantities', () => {
 })
 
 describe('cart: deleting', () => {
-  it('the cross removes the row at once; "删除成功" and a reload 1000 ms later', async () => {
+  it('the cross removes the row at once; "删除成功", and the reload only once it has been read', async () => {
     vi.useFakeTimers()
     const t = shopWith([line(1, 10), line(2, 20)])
     t.server.on('POST', '/cart/delete', { code: 200, message: '操作成功' })
@@ -265,7 +265,9 @@ describe('cart: deleting', () => {
     expect(t.server.last('/cart/delete')?.body).toEqual({ ids: '1' })
     expect(m.rows().map((r) => r.find('.name').text())).toEqual(['商品2'])
     expect(toasts(t)).toEqual(['删除成功'])
-    await vi.advanceTimersByTimeAsync(1000)
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(t.server.requestsTo('/cart/list')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
     await m.flush()
     expect(t.server.requestsTo('/cart/list')).toHaveLength(2)
   })
