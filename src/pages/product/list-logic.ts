@@ -54,7 +54,6 @@ export function useProductList(app: AppContext, page: Pick<PageApi, 'setTitle' |
   const keyword = ref('')
   const filterIndex = ref<FilterIndex>(0)
   const priceOrder = ref<PriceOrder>(0)
-  const headerPosition = ref<'fixed' | 'absolute'>('fixed')
 
   /** the sort of the list on screen, and the one the pager's next ask goes out with */
   let listParams: ListParams = { keyword: '', filterIndex: 0, priceOrder: 0 }
@@ -120,7 +119,6 @@ export function useProductList(app: AppContext, page: Pick<PageApi, 'setTitle' |
     keyword,
     filterIndex,
     priceOrder,
-    headerPosition,
     goodsList,
     loadingType,
     pageNum,
