@@ -76,8 +76,21 @@ const ROUTES: RouteDef[] = [
   route('pages/a/a', { title: 'A' }),
   route('pages/a/b', { title: 'B', buttons: [{ type: 'text', text: '编辑', fontSize: 16, width: 50 }] }),
   route('pages/b/c'),
+  route('pages/b/stay', { swipeBack: false }),
   route('pages/sheet/sheet', { title: '从底部', fromBottom: true }),
+  // a page whose chunk arrives when the test says so
+  route('pages/slow/slow', { title: '慢', component: () => slowChunk.promise }),
 ]
+
+/** the chunk of pages/slow/slow: `slowChunk.arrive()` hands the component over */
+let slowChunk = deferredChunk('pages/slow/slow')
+function deferredChunk(path: string) {
+  let arrive: () => void = () => {}
+  const promise = new Promise<{ default: ReturnType<typeof fakePage> }>((resolve) => {
+    arrive = () => resolve({ default: fakePage(path) })
+  })
+  return { promise, arrive: () => arrive() }
+}
 const TABS: TabBarItem[] = [
   { route: 'pages/home/index', text: '首页', icon: 'static/h.png', selectedIcon: 'static/h1.png' },
   { route: 'pages/cat/index', text: '分类', icon: 'static/c.png', selectedIcon: 'static/c1.png' },
@@ -95,12 +108,13 @@ async function settle() {
 }
 
 async function boot(options: { initial?: string; history?: HistoryAdapter | null } = {}) {
+  slowChunk = deferredChunk('pages/slow/slow')
   log = []
   seen.clear()
   keepOnBack.clear()
   backPresses.length = 0
   const runtime = new PageRuntime(ROUTES, { history: options.history ?? null })
-  wrapper = mount(PageStack, { props: { runtime, tabBar: TABS } })
+  wrapper = mount(PageStack, { props: { runtime, tabBar: TABS }, attachTo: document.body })
   await runtime.start(options.initial)
   await settle()
   return runtime
@@ -386,6 +400,226 @@ describe('back press', () => {
     runtime.nav.navigateTo('/pages/b/c')
     await win.idle()
     expect(win.entries.map((e) => e.url)).toEqual(['#/pages/cat/index', '#/pages/b/c'])
+  })
+})
+
+// ---- back at any moment --------------------------------------------------------------
+
+describe('a back press at any moment of an opening', () => {
+  /** home → a, then a taps through to the slow page; `moment` runs before the back press */
+  async function openSlow(moment: 'chunk loading' | 'drawn') {
+    const win = fakeWindow()
+    const runtime = await boot({ history: createHashHistory(win as unknown as Window) })
+    runtime.nav.navigateTo('/pages/a/a')
+    await settle()
+    last('pages/a/a').nav.navigateTo('/pages/slow/slow?id=9')
+    if (moment === 'drawn') {
+      slowChunk.arrive()
+      await settle()
+    }
+    log = []
+    return { win, runtime }
+  }
+
+  it.each(['chunk loading', 'drawn'] as const)(
+    'the browser back button while the page is %s goes back exactly one page',
+    async (moment) => {
+      const { win, runtime } = await openSlow(moment)
+      await win.userBack()
+      slowChunk.arrive() // a chunk arriving after the back press draws nothing
+      await settle()
+      expect(routesOf(runtime)).toEqual(['home/index', 'a/a'])
+      expect(wrapper!.findAll('.vm-page[data-route="pages/slow/slow"]')).toHaveLength(0)
+      expect(win.location.hash).toBe('#/pages/a/a')
+      // the page below was never hidden while the slow one loaded: it is not shown twice
+      expect(log).toEqual(moment === 'drawn' ? ['slow/slow:unload', 'a/a:show'] : [])
+      // the next press is not swallowed either
+      await win.userBack()
+      expect(routesOf(runtime)).toEqual(['home/index'])
+      expect(win.location.hash).toBe('#/pages/home/index')
+    },
+  )
+
+  it('a back press while the page is opening is offered to that page once it has set up', async () => {
+    const { win, runtime } = await openSlow('drawn')
+    keepOnBack.set('pages/slow/slow', () => true)
+    await win.userBack()
+    expect(routesOf(runtime)).toEqual(['home/index', 'a/a', 'slow/slow'])
+    expect(backPresses).toEqual([['slow/slow', 'backbutton']])
+    expect(win.location.hash).toBe('#/pages/slow/slow?id=9')
+  })
+
+  it('a user back press that crosses the app going back itself: one page each, none lost', async () => {
+    const win = fakeWindow()
+    const runtime = await boot({ history: createHashHistory(win as unknown as Window) })
+    runtime.nav.navigateTo('/pages/a/a')
+    await settle()
+    last('pages/a/a').nav.navigateTo('./b')
+    await settle()
+    last('pages/a/b').nav.navigateTo('/pages/b/c')
+    await settle()
+    await win.idle()
+    last('pages/b/c').nav.navigateBack() // the app goes back: its move is still on its way
+    win.history.go(-1) // and the user presses back before it has arrived
+    await win.idle()
+    expect(routesOf(runtime)).toEqual(['home/index', 'a/a'])
+    expect(win.location.hash).toBe('#/pages/a/a')
+    expect(win.index).toBe(1)
+  })
+
+  it('a back press right after a switch to a tab from a deep stack (as after signing in) is not lost, and moves one step', async () => {
+    const win = fakeWindow()
+    const runtime = await boot({ history: createHashHistory(win as unknown as Window) })
+    runtime.nav.switchTab('/pages/cat/index')
+    await settle()
+    runtime.nav.navigateTo('/pages/a/a')
+    await settle()
+    runtime.nav.navigateTo('/pages/a/b')
+    await settle()
+    await win.idle()
+    last('pages/a/b').nav.switchTab('/pages/home/index')
+    last('pages/home/index').nav.navigateTo('/pages/b/c') // a tap on the home tab right away
+    await settle()
+    win.history.go(-1) // the user presses back at once
+    await win.idle()
+    expect(routesOf(runtime)).toEqual(['home/index'])
+    expect(win.location.hash).toBe('#/pages/home/index')
+    expect(win.index).toBe(0)
+  })
+})
+
+// ---- the swipe-back gesture ------------------------------------------------------------
+
+/** one touch event as the phone sends it, at (x, y) */
+function touch(target: EventTarget, type: 'touchstart' | 'touchmove' | 'touchend', x: number, y = 300) {
+  const event = new Event(type, { bubbles: true, cancelable: true })
+  Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : [{ clientX: x, clientY: y }] })
+  target.dispatchEvent(event)
+  return event
+}
+
+/** a finger from the left edge to `to`, in steps; the moves' events are returned */
+function swipe(target: EventTarget, to = 300, from = 4) {
+  touch(target, 'touchstart', from)
+  const moves: Event[] = []
+  for (let i = 1; i <= 6; i++) moves.push(touch(target, 'touchmove', from + ((to - from) * i) / 6, 302))
+  touch(target, 'touchend', to)
+  return moves
+}
+
+const layer = (path: string) => wrapper!.find(`.vm-page[data-route="${path}"]`).element as HTMLElement
+
+describe('swipe back from the left edge', () => {
+  afterEach(() => document.getElementById('vm-busy-shield')?.remove())
+
+  async function onSlowPage(drawn: boolean) {
+    const runtime = await boot()
+    runtime.nav.navigateTo('/pages/a/a')
+    await settle()
+    last('pages/a/a').nav.navigateTo('/pages/slow/slow')
+    if (drawn) slowChunk.arrive()
+    await settle()
+    Object.defineProperty(wrapper!.element, 'clientWidth', { value: 390, configurable: true })
+    return runtime
+  }
+
+  const shield = () => {
+    const el = document.createElement('div')
+    el.id = 'vm-busy-shield'
+    document.body.appendChild(el)
+    return el
+  }
+
+  it.each([
+    ['on the page', true, () => layer('pages/slow/slow').querySelector('.fake-page')!],
+    [
+      'over a carousel that keeps its touch moves to itself',
+      true,
+      () => {
+        const carousel = layer('pages/slow/slow').querySelector('.fake-page')!
+        carousel.addEventListener('touchmove', (e) => e.stopPropagation())
+        return carousel
+      },
+    ],
+    ['on the busy shield while a request is out', true, shield],
+    ['before anything of the page is drawn (its chunk still loading)', false, () => layer('pages/a/a')],
+  ] as const)('%s: one back press, one page back', async (_where, drawn, target) => {
+    const runtime = await onSlowPage(drawn)
+    const moves = swipe(target())
+    await settle()
+    expect(routesOf(runtime)).toEqual(['home/index', 'a/a'])
+    expect(moves.every((m) => m.defaultPrevented)).toBe(true)
+    if (drawn) expect(backPresses).toEqual([['slow/slow', 'backbutton']])
+  })
+
+  it('the layer follows the finger, and settles back when the page keeps itself or the swipe is short', async () => {
+    const runtime = await onSlowPage(true)
+    const target = layer('pages/slow/slow').querySelector('.fake-page')!
+    touch(target, 'touchstart', 4)
+    touch(target, 'touchmove', 60, 302)
+    touch(target, 'touchmove', 120, 302)
+    await nextTick()
+    expect(layer('pages/slow/slow').style.transform).toBe('translate3d(116px,0,0)')
+    expect(layer('pages/slow/slow').classList).toContain('is-dragging')
+    expect(layer('pages/a/a').classList).not.toContain('is-hidden') // the page below shows through
+    keepOnBack.set('pages/slow/slow', () => true)
+    touch(target, 'touchend', 120)
+    await new Promise((r) => setTimeout(r, 260)) // the 200 ms settling motion
+    await settle()
+    expect(routesOf(runtime)).toEqual(['home/index', 'a/a', 'slow/slow'])
+    expect(layer('pages/slow/slow').style.transform).toBe('')
+    expect(layer('pages/slow/slow').classList).not.toContain('is-dragging')
+    keepOnBack.clear()
+    touch(target, 'touchstart', 4)
+    touch(target, 'touchmove', 20, 302)
+    touch(target, 'touchmove', 30, 302)
+    touch(target, 'touchend', 30)
+    await settle()
+    expect(routesOf(runtime)).toEqual(['home/index', 'a/a', 'slow/slow'])
+  })
+
+  it('takes no swipe that starts away from the edge, goes up or down, or starts on a tab page', async () => {
+    const runtime = await onSlowPage(true)
+    const target = layer('pages/slow/slow')
+    swipe(target, 300, 60)
+    touch(target, 'touchstart', 4)
+    touch(target, 'touchmove', 6, 360)
+    touch(target, 'touchmove', 40, 420)
+    touch(target, 'touchend', 40)
+    await settle()
+    expect(routesOf(runtime)).toEqual(['home/index', 'a/a', 'slow/slow'])
+    runtime.nav.switchTab('/pages/home/index')
+    await settle()
+    log = []
+    swipe(layer('pages/home/index'))
+    await settle()
+    expect(routesOf(runtime)).toEqual(['home/index'])
+    expect(log).toEqual([])
+  })
+
+  it('a page without swipe-back keeps the edge drag from the browser and stays', async () => {
+    const runtime = await boot()
+    runtime.nav.navigateTo('/pages/b/stay')
+    await settle()
+    const moves = swipe(layer('pages/b/stay'))
+    await settle()
+    expect(routesOf(runtime)).toEqual(['home/index', 'b/stay'])
+    expect(moves.every((m) => m.defaultPrevented)).toBe(true)
+    expect(backPresses).toEqual([])
+  })
+
+  it('the back arrow still works while the busy shield takes the touches', async () => {
+    const runtime = await onSlowPage(true)
+    const arrow = layer('pages/slow/slow').querySelector('.vm-titlebar__back')!
+    arrow.getBoundingClientRect = () => ({ left: 0, right: 44, top: 0, bottom: 44, width: 44, height: 44, x: 0, y: 0, toJSON() {} })
+    const tap = (x: number) => shield().dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: x, clientY: 20 }))
+    tap(200) // beside the arrow: nothing
+    await settle()
+    expect(routesOf(runtime)).toEqual(['home/index', 'a/a', 'slow/slow'])
+    tap(20)
+    await settle()
+    expect(routesOf(runtime)).toEqual(['home/index', 'a/a'])
+    expect(backPresses).toEqual([['slow/slow', 'backbutton']])
   })
 })
 
