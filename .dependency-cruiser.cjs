@@ -19,9 +19,11 @@
 //   @/platform/page      page hooks (onLoad, onBackPress, ...) and usePage()
 //   @/platform           types only (`import type`): the platform's service and value types
 // and of the app: @/app/context only (useApp() and the AppContext type), never how it is
-// assembled (create.ts) or the launch handler. A component is reached through the index.ts
-// of its folder, from pages and from other components alike. Test doubles (src/testing/)
-// are for tests only. No import circle anywhere, type-only ones included.
+// assembled (create.ts) or the launch handler. Tests (*.test.ts) may reach past these two
+// faces to set a page up or to read what it did (run the launch handler, decode a
+// recorded address); every other rule holds for them too. A component is reached through
+// the index.ts of its folder, from pages and from other components alike. Test doubles
+// (src/testing/) are for tests only. No import circle anywhere, type-only ones included.
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
@@ -74,21 +76,21 @@ module.exports = {
       comment:
         'Pages and components reach the platform through @/platform/page (hooks) and @/platform (types); ' +
         'services such as navigation, storage and feedback come from the app context.',
-      from: { path: '^src/(pages|components)/' },
+      from: { path: '^src/(pages|components)/', pathNot: '\\.test\\.ts$' },
       to: { path: '^src/platform/', pathNot: ['^src/platform/page/index\\.ts$', '^src/platform/index\\.ts$'] },
     },
     {
       name: 'platform-face-types-only',
       severity: 'error',
       comment: '@/platform is a face of types: pages and components import it with `import type`.',
-      from: { path: '^src/(pages|components)/' },
+      from: { path: '^src/(pages|components)/', pathNot: '\\.test\\.ts$' },
       to: { path: '^src/platform/index\\.ts$', dependencyTypesNot: ['type-only'] },
     },
     {
       name: 'ui-through-app-context',
       severity: 'error',
       comment: 'Pages and components reach the app through @/app/context (useApp), not through how it is built.',
-      from: { path: '^src/(pages|components)/' },
+      from: { path: '^src/(pages|components)/', pathNot: '\\.test\\.ts$' },
       to: { path: '^src/app/', pathNot: '^src/app/context\\.ts$' },
     },
     {

@@ -7,8 +7,9 @@ import { computed, ref, shallowRef } from 'vue'
 import type { AppContext } from '@/app/context'
 import { codeOf, isList, isRecord, messageOf, okData } from '@/http'
 import { traceEntries, type TimelineEntry } from '@/components/timeline'
-import type { PageApi } from '@/platform/types'
+import type { PageApi } from '@/platform'
 import { parseTrace } from './logistics-logic'
+import type { ExpressCompany } from '@contract'
 import { handStatus, isAfterSaleRecord, linesOf, queryRecord, statusOf, type AfterSaleRecord, type OrderLine } from './order-status'
 
 export type ProgressSource = 'record' | 'line'
@@ -16,11 +17,6 @@ export const RESULT_DELAY_MS = 1500
 export const EXPRESS_TYPE = '国内运输商'
 export const REFUND_TITLE = '退款售后'
 export const RETURN_TITLE = '退货退款售后'
-
-interface ExpressCompany {
-  name: string
-  [field: string]: unknown
-}
 
 /** What the product section shows, from the record or from the line. */
 interface ShownProduct {
