@@ -51,13 +51,15 @@ export default async function globalSetup(): Promise<(() => Promise<void>) | voi
   if (!existsSync(chromium)) throw new Error(`no Chromium at ${chromium}: install Debian's chromium or set CHROMIUM_PATH`)
   // a server already running (started by hand with the settings above) is used as it is
   if (process.env.E2E_BASE_URL) return
-  if (!existsSync(join(ROOT, 'dist', 'index.html'))) throw new Error('dist/index.html is missing: run `npx vite build` (or `npm run build`) first')
+  // DIST_DIR (read by the server too) tests a build kept in another folder
+  const dist = process.env.DIST_DIR ? resolve(ROOT, process.env.DIST_DIR) : join(ROOT, 'dist')
+  if (!existsSync(join(dist, 'index.html'))) throw new Error(`${dist}/index.html is missing: run \`npx vite build\` (or \`npm run build\`) first`)
 
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
   const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), [join(ROOT, 'server', 'src', 'main.ts')], {
     cwd: ROOT,
-    env: { ...process.env, ...DEMO_SETTINGS, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'test' },
+    env: { ...process.env, ...DEMO_SETTINGS, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: dist, NODE_ENV: 'test' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let log = ''

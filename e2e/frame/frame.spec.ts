@@ -32,6 +32,8 @@ test('the tab bar is a navigation of named tabs with the current one marked; pin
 })
 
 test('switching tabs keeps each tab page alive and selects its tab', async ({ page, app }) => {
+  // signed in, so that the category tab loads its tree instead of asking for a login
+  await app.signInWithServer('13800000102')
   await app.open()
   await page.waitForFunction(() => {
     const body = document.querySelector('.vm-page.is-active .vm-page__body')!
@@ -150,12 +152,20 @@ test('swiping from the left edge goes back, except on pages without swipe-back',
 
 test('pull-down refresh is offered only on the order list and the product list', async ({ page, app }) => {
   await app.open()
-  for (const route of ['pages/order/order', 'pages/product/list']) {
+  // back from the order list leads to the user tab, from the product list to the page below
+  for (const [route, backTo] of [
+    ['pages/order/order', 'pages/user/user'],
+    ['pages/product/list', 'pages/index/index'],
+  ]) {
     await app.go(`${route}?state=0`)
     await app.waitForRoute(route)
     expect(await app.top().locator('.van-pull-refresh').count(), `${route} offers pull-down refresh`).toBe(1)
     await app.browserBack()
-    await app.waitForRoute('pages/index/index')
+    await app.waitForRoute(backTo)
+    if (backTo !== 'pages/index/index') {
+      await app.tapTab('首页')
+      await app.waitForRoute('pages/index/index')
+    }
   }
   await app.go('pages/notice/notice')
   await app.waitForRoute('pages/notice/notice')

@@ -29,7 +29,7 @@ async function openProductFromHome(app: App, name: string) {
 /** On the product page: opens the purchase panel with a footer button; returns the panel. */
 async function openPanel(app: App, footerControl: string) {
   await app.top().locator('.footer').getByText(footerControl, { exact: true }).tap()
-  const panel = app.top().locator('[data-test="panel"].show')
+  const panel = app.top().locator('[data-test="panel"].show').getByRole('dialog', { name: '选择规格和数量' })
   await panel.waitFor()
   return panel
 }
@@ -63,7 +63,7 @@ async function freeEntryOfCoffee(app: App) {
   await app.waitForRoute('pages/order/createOrder')
   expect(app.query().isfree).toBe('1')
   await app.expectText(BEIJING_ADDRESS.detailAddress, 8000)
-  await expectAmounts(app, { freight: '8', due: '87.00' })
+  await expectAmounts(app, { freight: '￥8.00', due: '87.00' })
   await app.top().getByRole('button', { name: '提交订单' }).tap()
   await app.waitForRoute('pages/money/pay')
   const { orderSn, isfree, price } = app.query()
@@ -151,7 +151,7 @@ test('buy now: a new address picked from the confirmation, freight, WeChat Pay i
   await app.expectText('选择送货地址')
   const goods = top.locator('[data-test="goods"]')
   await expect(goods).toHaveText(new RegExp(`${MUG}[\\s\\S]*远山[\\s\\S]*￥45[\\s\\S]*x 1`))
-  await expectAmounts(app, { freight: '免运费', due: '45' })
+  await expectAmounts(app, { freight: '免运费', due: '45.00' })
   await top.getByRole('button', { name: '提交订单' }).tap()
   await app.expectToast('请选择送货地址')
   expect(await app.route()).toBe('pages/order/createOrder')
@@ -185,7 +185,7 @@ test('buy now: a new address picked from the confirmation, freight, WeChat Pay i
   await app.waitForRoute('pages/order/createOrder')
   await app.expectText('王小明')
   await expect(app.top().locator('[data-test="address"]')).toHaveText(/13812345678[\s\S]*北京市 北京市 西城区 西长安街 1 号 2 楼/)
-  await expectAmounts(app, { freight: '8', due: '53.00' })
+  await expectAmounts(app, { freight: '￥8.00', due: '53.00' })
   expect(await member.api.get('/member/address/list'), 'the address is saved once').toHaveLength(1)
   await app.screenshot('confirmation', { atRest: true })
   await app.top().getByRole('button', { name: '提交订单' }).tap()
@@ -196,7 +196,7 @@ test('buy now: a new address picked from the confirmation, freight, WeChat Pay i
   expect(orderSn).toMatch(/^\d{8,32}$/)
   expect(Number(price)).toBe(53)
   expect(isfree).toBe('0')
-  expect(Number(await textOf(app.top().locator('[data-test="price"]')))).toBe(53)
+  await expect(app.top().locator('[data-test="price"]'), 'the amount to pay').toHaveText(/^\s*￥\s*53\.00\s*$/)
   await expect(app.top().locator('[data-test="wxpay-radio"]'), 'WeChat Pay is selected at first').toHaveAttribute('aria-checked', 'true')
   await app.screenshot('payment', { atRest: true })
   await payInCashier(app, { providerName: '微信支付', answer: '确认付款' })
@@ -275,7 +275,7 @@ test('cart checkout over two shops as a free-order entry: two sections, a remark
   }
   await app.expectText(BEIJING_ADDRESS.detailAddress)
   // 189 + 45 goods; freight: the mug's standard 8 yuan, the cream ships free
-  await expectAmounts(app, { freight: '8', due: '242.00' })
+  await expectAmounts(app, { freight: '￥8.00', due: '242.00' })
   await app.screenshot('cart-confirmation', { atRest: true })
   await app.top().getByRole('button', { name: '提交订单' }).tap()
 
@@ -315,7 +315,7 @@ test('"取消付款" in the cashier: "支付失败", then the order list; the or
   await panel.getByRole('button', { name: '立即购买' }).tap()
   await app.waitForRoute('pages/order/createOrder')
   await app.expectText(BEIJING_ADDRESS.detailAddress)
-  await expectAmounts(app, { freight: '8', due: '207.00' })
+  await expectAmounts(app, { freight: '￥8.00', due: '207.00' })
   await app.top().getByRole('button', { name: '提交订单' }).tap()
   await app.waitForRoute('pages/money/pay')
   const { orderSn } = app.query()
