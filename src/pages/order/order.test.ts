@@ -143,6 +143,25 @@ describe('order list after-sale tab', () => {
     expect(p.host.pullDownStops).toBe(1)
   })
 
+  it('each after-sale status shows its text and colour on the card', async () => {
+    const table: [number, string, string][] = [
+      [0, '待处理', '#fa436a'],
+      [1, '退货中', '#fa436a'],
+      [2, '已完成', '#fa436a'],
+      [3, '已拒绝', '#fa436a'],
+      [4, '已取消', '#909399'],
+      [5, '退款成功', '#909399'],
+      [6, '退款失败', '#909399'],
+      [7, '商家同意退货退款', '#909399'],
+      [8, '', '#fa436a'],
+    ]
+    const t = setup()
+    t.server.on('GET', SALES, ok(table.map(([status], i) => afterSale(i + 1, { status }))))
+    const p = await open(t, '5')
+    const states = panel(p, 5).findAll('[data-test="sale-card"] [data-test="state"]')
+    expect(states.map((s) => [s.text(), (s.element as HTMLElement).style.color])).toEqual(table.map(([, text, c]) => [text, c]))
+  })
+
   it('a refused answer keeps the records shown', async () => {
     const t = setup()
     t.server.on('GET', SALES, ok([afterSale(1)]))
