@@ -42,3 +42,17 @@ test('the guess-you-like sample page marks a tapped name', async ({ app }) => {
   await expect(app.top().locator('.head-item.current')).toHaveText('食品')
   await expect(app.top().locator('.item')).toHaveCount(13)
 })
+
+test('the placeholder detail page: share sheet closed by the back key, favourite toggled', async ({ app, page }) => {
+  await app.open('pages/detail/detail')
+  const favourite = app.top().getByRole('button', { name: '收藏' })
+  await favourite.tap()
+  await expect(favourite).toHaveAttribute('aria-pressed', 'true')
+  await app.top().getByRole('button', { name: '分享' }).tap()
+  await expect(app.top().getByText('分享到').first()).toBeVisible()
+  // the sheet takes no second toggle within half a second of the first
+  await page.waitForTimeout(600)
+  await app.browserBack()
+  await expect(app.top().getByText('分享到').first()).toBeHidden()
+  expect(await app.route()).toBe('pages/detail/detail')
+})
