@@ -2,16 +2,19 @@
 // the shop's pictures under /media, the merchant endpoints under /admin, and
 // the built client (dist/) at "/".
 import cors from '@fastify/cors'
+import helmet from '@fastify/helmet'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fs from 'node:fs'
+import http from 'node:http'
 import path from 'node:path'
 import { checkDemoCode, checkGroupSize, optionsFromEnv, resolveTokenSecret, type ServerOptions } from './config.js'
 import type { Shop } from './context.js'
 import { isBusy, isDiskFull, openDatabase, type DB } from './db.js'
 import { ensureFlashSchedule } from './flash.js'
 import { sweep } from './orders.js'
+import { helmetOptions } from './headers.js'
 import { liveDir, liveRoutes } from './live.js'
 import { adminRoutes } from './routes/admin.js'
 import { catalogRoutes } from './routes/catalog.js'
@@ -111,6 +114,9 @@ function writeLockWaiter(db: DB) {
   }
 }
 
+/** A request whose headers and body have not all arrived after this long is cut off with 408. */
+export const BODY_TIMEOUT_MS = 5000
+
 /** No operation reads a body nested deeper than this (a cart checkout's notes by shop are the deepest, at 2). */
 const MAX_JSON_DEPTH = 16
 
@@ -131,6 +137,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const app = Fastify({
     logger: o.logger ?? false,
     bodyLimit: 64 * 1024,
+    // Node's own time-outs, checked often enough that a body which trickles in (declared
+    // longer than it is sent) is cut soon after the time-out rather than up to 30 s later
+    serverFactory: (handler) => {
+      const timeout = o.bodyTimeoutMs ?? BODY_TIMEOUT_MS
+      return http.createServer(
+        { requestTimeout: timeout, headersTimeout: timeout, connectionsCheckingInterval: Math.min(1000, Math.max(100, timeout / 4)) },
+        handler,
+      )
+    },
     // addresses the router cannot read (broken percent-encoding, overlong parameters) get the envelope too
     frameworkErrors: (err, _req, reply) => {
       const r = reply as unknown as FastifyReply
@@ -171,6 +186,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
   })
+  await app.register(helmet, helmetOptions(o.publicUrl, o.clientOrigins ?? { api: [], pictures: [], media: [] }))
   await app.register(formbody, { bodyLimit: 64 * 1024 })
   // JSON bodies as Fastify reads them (prototype poisoning refused), but never nested deeper than an operation reads
   const readJson = app.getDefaultJsonParser('error', 'error')
@@ -250,6 +266,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
+      // index.html.br, app-1a2b3c.js.gz … when the build made them
+      preCompressed: true,
       setHeaders(res, file) {
         // hashed build assets never change; everything else is checked each time
         res.header('Cache-Control', /[\\/]assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache')

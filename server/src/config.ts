@@ -3,6 +3,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { ClientOrigins } from './headers.js'
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 
@@ -25,6 +26,10 @@ export interface ServerOptions {
   logger?: boolean | object
   /** IANA zone every time is written in; default the machine's */
   timeZone?: string
+  /** addresses the built client uses (its VITE_* settings), allowed by the Content-Security-Policy */
+  clientOrigins?: ClientOrigins
+  /** a request whose headers and body have not all arrived after this long is cut off (ms) */
+  bodyTimeoutMs?: number
   /** receives SMS codes instead of the log (tests) */
   onSmsCode?: (phone: string, code: string) => void
 }
@@ -46,6 +51,11 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     publicUrl: nonEmpty(env.PUBLIC_URL),
     corsOrigins: (nonEmpty(env.CORS_ORIGINS) ?? '').split(',').map((s) => s.trim()).filter(Boolean),
     timeZone: nonEmpty(env.SHOP_TIME_ZONE),
+    clientOrigins: {
+      api: [env.VITE_PORTAL_URL, env.VITE_SEARCH_URL, env.VITE_SHOP_URL, env.VITE_ADMIN_URL].map(nonEmpty).filter((v): v is string => v !== undefined),
+      pictures: [env.VITE_DEFAULT_AVATAR_URL, env.VITE_LIVE_POSTER_URL].map(nonEmpty).filter((v): v is string => v !== undefined),
+      media: [env.VITE_LIVE_STREAM_URL].map(nonEmpty).filter((v): v is string => v !== undefined),
+    },
   }
 }
 
