@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
 import { createTestApp, mountPage, type TestApp } from '@/testing'
+import { pages } from '@/pages'
+import TitleBar from '@/platform/router/components/TitleBar.vue'
 import HomePage from './index.vue'
 import { splitPic } from './index-logic'
 
@@ -275,6 +278,23 @@ describe('home page', () => {
         { kind: 'navigateTo', url: '/pages/notice/notice' },
         { kind: 'navigateTo', url: '/pages/search/search' },
       ])
+    })
+
+    it('the blank left button of the title bar is a named 10 px button whose tap toasts "点击了扫描"', async () => {
+      const t = createTestApp()
+      script(t)
+      const p = await mountHome(t)
+      const home = pages.find((r) => r.path === ROUTE)!
+      const bar = mount(TitleBar, { props: { def: home, window: p.page.window, canGoBack: false } })
+      const blank = bar.find('[data-button="0"]')
+      expect(blank.element.tagName).toBe('BUTTON')
+      expect(blank.attributes('aria-label')).toBe('扫描')
+      expect((blank.element as HTMLElement).style.width).toBe('10px')
+      await blank.trigger('click')
+      const [[index]] = bar.emitted('button') as [number][]
+      await p.tapNavButton(index)
+      expect(t.feedback.toasts.map((x) => x.title)).toEqual(['点击了扫描'])
+      bar.unmount()
     })
 
     it.each([
