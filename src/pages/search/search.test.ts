@@ -75,6 +75,19 @@ describe('search page', () => {
     expect(stored(t)).toEqual(['  ', '耳机', '零食'])
   })
 
+  it('searches on a tap of the field\'s search icon; "取消" and the back arrow go back', async () => {
+    const { t, p } = await mountSearch()
+    await p.wrapper.find('input').setValue('茶')
+    await p.wrapper.find('.van-field__left-icon').trigger('click')
+    expect(t.nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/search-list/search-list?keyword=%E8%8C%B6' }])
+    await p.wrapper.find('.cancel').trigger('click')
+    await p.wrapper.find('button.back').trigger('click')
+    expect(t.nav.calls.slice(1)).toEqual([
+      { kind: 'navigateBack', delta: 1 },
+      { kind: 'navigateBack', delta: 1 },
+    ])
+  })
+
   it('clears the history only on confirm', async () => {
     const { t, p } = await mountSearch(['耳机', '茶叶'])
     t.feedback.nextModal(false)
