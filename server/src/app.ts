@@ -16,6 +16,7 @@ import { ensureFlashSchedule } from './flash.js'
 import { sweep } from './orders.js'
 import { helmetOptions } from './headers.js'
 import { liveDir, liveRoutes } from './live.js'
+import { logPath } from './logging.js'
 import { adminRoutes } from './routes/admin.js'
 import { catalogRoutes } from './routes/catalog.js'
 import { memberRoutes } from './routes/member.js'
@@ -136,6 +137,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   const app = Fastify({
     logger: o.logger ?? false,
+    // one line per request, written below when it is answered
+    disableRequestLogging: true,
     bodyLimit: 64 * 1024,
     // Node's own time-outs, checked often enough that a body which trickles in (declared
     // longer than it is sent) is cut soon after the time-out rather than up to 30 s later
@@ -232,6 +235,16 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
         }
       }
     }
+  })
+
+  // One log line per answered request: method, path (no query string, mobile numbers masked),
+  // status and time. Files of the built client and the pictures only at debug level.
+  app.addHook('onResponse', async (req, reply) => {
+    const route = req.routeOptions.url ?? ''
+    const file = route === '/*' || route.startsWith('/media/') || (route === '/' && app.servesClient)
+    const line = `${req.method} ${logPath(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`
+    if (file) req.log.debug(line)
+    else req.log.info(line)
   })
 
   // time-driven order changes (closing unpaid orders, automatic receipt), at most once a second

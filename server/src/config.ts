@@ -79,6 +79,16 @@ export function resolveTokenSecret(dataDir: string, given: string | undefined): 
   return secret
 }
 
+/**
+ * The address to listen on: HOST when it is given; otherwise loopback while DEMO_SMS_CODE
+ * lets anyone sign in as any number, and every interface when codes are secret.
+ */
+export function listenHost(env: NodeJS.ProcessEnv, demoSmsCode: string | null): { host: string; demoLoopback: boolean } {
+  const given = nonEmpty(env.HOST)
+  if (given) return { host: given, demoLoopback: false }
+  return demoSmsCode ? { host: '127.0.0.1', demoLoopback: true } : { host: '0.0.0.0', demoLoopback: false }
+}
+
 export function checkGroupSize(n: number | undefined): number {
   const v = n ?? 10
   if (!Number.isInteger(v) || v < 1 || v > 100000) throw new Error('FREE_ORDER_GROUP_SIZE must be a whole number of at least 1')

@@ -19,10 +19,33 @@ export function loggerOptions(level: string, stream?: { write(line: string): voi
   }
 }
 
-export function startupBanner(s: { port: number; dataDir: string | undefined; demoSmsCode: string | null; adminKey: string | null }): string {
+export interface BannerFacts {
+  port: number
+  /** the address listened on (default 0.0.0.0) */
+  host?: string
+  /** loopback only because DEMO_SMS_CODE is set and HOST was not given */
+  demoLoopback?: boolean
+  dataDir: string | undefined
+  demoSmsCode: string | null
+  adminKey: string | null
+}
+
+function reach(s: BannerFacts): string {
+  const host = s.host ?? '0.0.0.0'
+  if (s.demoLoopback) {
+    return `  listening on ${host} only: DEMO_SMS_CODE lets anyone sign in as any number, so the shop stays on this machine (set HOST=0.0.0.0 to open it to the network)`
+  }
+  const open = host === '0.0.0.0' || host === '::'
+  if (open && s.demoSmsCode) return `  listening on ${host} (every network interface): with DEMO_SMS_CODE set, anyone who reaches it can sign in as any number`
+  return open ? `  listening on ${host} (every network interface)` : `  listening on ${host}`
+}
+
+export function startupBanner(s: BannerFacts): string {
+  const local = s.host && s.host !== '0.0.0.0' && s.host !== '::' ? (s.host.includes(':') ? `[${s.host}]` : s.host) : 'localhost'
   return [
     '',
-    `  Velmora商城 demo shop: http://localhost:${s.port}`,
+    `  Velmora商城 demo shop: http://${local}:${s.port}`,
+    reach(s),
     `  data: ${s.dataDir}`,
     s.demoSmsCode
       ? '  sign in: any mobile number (e.g. 13800138000) with the code set in DEMO_SMS_CODE'

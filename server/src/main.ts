@@ -1,22 +1,31 @@
 // Starts the demo shop server from the environment (see server/README.md).
 import { buildServer } from './app.js'
-import { optionsFromEnv } from './config.js'
+import { listenHost, optionsFromEnv } from './config.js'
 import { loggerOptions, startupBanner } from './logging.js'
 
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8080)
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${process.env.PORT}"`)
-  const host = process.env.HOST?.trim() || '0.0.0.0'
   const options = optionsFromEnv()
   const app = await buildServer({ ...options, logger: loggerOptions(process.env.LOG_LEVEL ?? 'info') })
+  const { host, demoLoopback } = listenHost(process.env, app.shop.settings.demoSmsCode)
   if (!app.servesClient) {
     app.log.warn(`client not built (${options.distDir}/index.html missing): serving the API only; run "npx vite build" or "npm start"`)
   }
-  await app.listen({ port, host })
+  try {
+    await app.listen({ port, host })
+  } catch (err) {
+    await app.close()
+    const code = (err as { code?: string }).code
+    if (code === 'EADDRINUSE') throw new Error(`PORT ${port} is already in use on HOST ${host}: stop the other server or set PORT to a free port`)
+    if (code === 'EACCES') throw new Error(`PORT ${port} may not be used by this user on HOST ${host}: set PORT to a port above 1023`)
+    if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND') throw new Error(`HOST ${host} is not an address of this machine: set HOST to one of its addresses, or leave it unset`)
+    throw err
+  }
   const addr = app.server.address()
   const actual = typeof addr === 'object' && addr ? addr.port : port
   const s = app.shop.settings
-  console.log(startupBanner({ port: actual, dataDir: options.dataDir, demoSmsCode: s.demoSmsCode, adminKey: s.adminKey }))
+  console.log(startupBanner({ port: actual, host, demoLoopback, dataDir: options.dataDir, demoSmsCode: s.demoSmsCode, adminKey: s.adminKey }))
 
   const stop = async (signal: string) => {
     app.log.info(`${signal}: stopping`)
