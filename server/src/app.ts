@@ -5,7 +5,7 @@ import cors from '@fastify/cors'
 import helmet from '@fastify/helmet'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fs from 'node:fs'
 import http from 'node:http'
 import path from 'node:path'
@@ -17,6 +17,7 @@ import { sweep } from './orders.js'
 import { helmetOptions } from './headers.js'
 import { liveDir, liveRoutes } from './live.js'
 import { logPath } from './logging.js'
+import { newLinkKey } from './merchant-link.js'
 import { adminRoutes } from './routes/admin.js'
 import { catalogRoutes } from './routes/catalog.js'
 import { memberRoutes } from './routes/member.js'
@@ -138,7 +139,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const app = Fastify({
     logger: o.logger ?? false,
     // one line per request, written below when it is answered
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 64 * 1024,
     // Node's own time-outs, checked often enough that a body which trickles in (declared
     // longer than it is sent) is cut soon after the time-out rather than up to 30 s later
@@ -167,6 +168,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       demoSmsCode: checkDemoCode(o.demoSmsCode),
       freeOrderGroupSize: checkGroupSize(o.freeOrderGroupSize),
       adminKey: o.adminKey ? o.adminKey : null,
+      merchantLinkKey: dataDir === ':memory:' ? null : newLinkKey(),
       mediaBase: (o.publicUrl ?? '').replace(/\/+$/, ''),
     },
     log: { info: (m) => app.log.info(m), warn: (m) => app.log.warn(m) },

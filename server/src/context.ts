@@ -10,6 +10,8 @@ export interface ShopSettings {
   freeOrderGroupSize: number
   /** merchant operations are off without it */
   adminKey: string | null
+  /** key of the merchant command on this machine (merchant-link.ts); null where there is none */
+  merchantLinkKey: string | null
   /** prefix of picture addresses; empty = the same origin */
   mediaBase: string
 }

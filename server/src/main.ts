@@ -2,6 +2,7 @@
 import { buildServer } from './app.js'
 import { listenHost, optionsFromEnv } from './config.js'
 import { loggerOptions, startupBanner } from './logging.js'
+import { loopbackUrl, publishMerchantLink } from './merchant-link.js'
 
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8080)
@@ -25,10 +26,22 @@ async function main(): Promise<void> {
   const addr = app.server.address()
   const actual = typeof addr === 'object' && addr ? addr.port : port
   const s = app.shop.settings
+  // the merchant command on this machine writes through this server while it runs
+  const linkUrl = loopbackUrl(host, actual)
+  let unlink = () => {}
+  if (options.dataDir && s.merchantLinkKey && linkUrl) {
+    try {
+      unlink = publishMerchantLink(options.dataDir, { pid: process.pid, url: linkUrl, key: s.merchantLinkKey })
+    } catch (err) {
+      app.log.warn(`merchant link not written (${(err as Error).message}): the merchant command will work on the database directly`)
+    }
+  }
+  process.once('exit', () => unlink())
   console.log(startupBanner({ port: actual, host, demoLoopback, dataDir: options.dataDir, demoSmsCode: s.demoSmsCode, adminKey: s.adminKey }))
 
   const stop = async (signal: string) => {
     app.log.info(`${signal}: stopping`)
+    unlink()
     await app.close()
     process.exit(0)
   }

@@ -6,6 +6,7 @@ import type { Shop } from '../context.js'
 import { autoReceive, decide, listAdminOrders, listAdminReturns, shipOrder, signParcel, type Decision } from '../merchant.js'
 import { returnRecord } from '../aftersale.js'
 import { isBusy } from '../db.js'
+import { LINK_HEADER, isLoopback } from '../merchant-link.js'
 import { sweep } from '../orders.js'
 import { ShopError, fields, id, ok, optInt, text } from '../util.js'
 
@@ -19,9 +20,14 @@ function sameKey(given: unknown, expected: string): boolean {
 export function adminRoutes(app: FastifyInstance, shop: Shop): void {
   app.register(async (admin) => {
     admin.addHook('onRequest', async (req) => {
+      // the merchant command on this machine, with the key of this run from DATA_DIR
+      const link = shop.settings.merchantLinkKey
+      const local = link !== null && isLoopback(req.socket.remoteAddress) && sameKey(req.headers[LINK_HEADER], link)
       const key = shop.settings.adminKey
-      if (!key) throw new ShopError('商家操作未开启：请设置 ADMIN_KEY 后重启服务')
-      if (!sameKey(req.headers['x-admin-key'], key)) throw new ShopError('商家密钥不正确', 401)
+      if (!local) {
+        if (!key) throw new ShopError('商家操作未开启：请设置 ADMIN_KEY 后重启服务')
+        if (!sameKey(req.headers['x-admin-key'], key)) throw new ShopError('商家密钥不正确', 401)
+      }
       try {
         sweep(shop)
       } catch (err) {
