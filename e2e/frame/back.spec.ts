@@ -48,9 +48,11 @@ test.describe('a back press while a page opens', () => {
         await app.open()
         await app.top().locator('.f-header', { hasText: '新鲜好物' }).tap()
         await app.waitForRoute('pages/index/freshGood')
-        // the product page's code and its details come late
-        await slow(page, /\/assets\/product-[^/]+\.js$/, 250)
-        await slow(page, /\/product\/info\?/, 900)
+        // the product page's code and its details come late: at 0 to 200 ms the page is
+        // still loading or waiting for its answer, at 600 ms it shows with its carousel
+        // under the finger
+        await slow(page, /\/assets\/product-[^/]+\.js$/, 150)
+        await slow(page, /\/product\/info\?/, 300)
 
         await app.top().locator('.guess-item').first().tap()
         await sleep(ms)
