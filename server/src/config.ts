@@ -75,7 +75,12 @@ export function resolveTokenSecret(dataDir: string, given: string | undefined): 
     // not made yet
   }
   const secret = crypto.randomBytes(32).toString('base64url')
-  fs.writeFileSync(file, secret + '\n', { mode: 0o600 })
+  try {
+    fs.writeFileSync(file, secret + '\n', { mode: 0o600 })
+  } catch (err) {
+    const code = (err as { code?: string }).code ?? String(err)
+    throw new Error(`the token key ${file} cannot be written (${code}) (DATA_DIR ${dataDir}): let the server write it, or set TOKEN_SECRET`)
+  }
   return secret
 }
 

@@ -50,6 +50,10 @@ async function main(): Promise<void> {
 }
 
 main().catch((err) => {
-  console.error(err instanceof Error ? err.message : err)
+  const code = (err as { code?: unknown } | null)?.code
+  // whatever the database says at start-up is said about the shop's DATA_DIR
+  if (typeof code === 'string' && code.startsWith('SQLITE_')) {
+    console.error(`the shop's database in DATA_DIR ${optionsFromEnv().dataDir} failed at start-up (${code}: ${(err as Error).message})`)
+  } else console.error(err instanceof Error ? err.message : err)
   process.exit(1)
 })
