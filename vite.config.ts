@@ -2,8 +2,10 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxToCalc } from './src/platform/build/rpx.ts'
+import { homePreload, precompress, vantIconFontFile } from './scripts/build/vite-plugins.ts'
 
 // Layout units: every `Nrpx` in a stylesheet (and in a static style="" of a template)
 // becomes `calc(N * var(--rpx))`; see src/platform/build/rpx.ts.
@@ -28,11 +30,66 @@ function rpxInTemplates(): Plugin {
   }
 }
 
+/** the red of the title bar, also the installed app's status bar */
+const THEME_COLOR = '#ff674f'
+
 // Vant controls are imported per component (with their own CSS) by the resolver;
 // the full library stylesheet is never loaded.
 export default defineConfig({
   base: './',
-  plugins: [rpxInTemplates(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    rpxInTemplates(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    vantIconFontFile(),
+    homePreload({ page: 'src/pages/index/index.vue', fonts: ['vant-icon'] }),
+    VitePWA({
+      // a new version installs in the background and waits: it takes over at the next launch,
+      // when no window of the old one is open, never in the middle of a purchase
+      registerType: 'prompt',
+      injectRegister: false,
+      // the icons are pictures of static/, precached with the others below
+      includeManifestIcons: false,
+      manifest: {
+        name: 'Velmora商城',
+        short_name: 'Velmora商城',
+        description: 'Velmora商城',
+        lang: 'zh-CN',
+        start_url: './index.html',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#ffffff',
+        theme_color: THEME_COLOR,
+        icons: [
+          { src: 'static/icons/app-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'static/icons/app-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'static/icons/app-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // the shell, every route's chunk and stylesheet, the icon font and the pictures of static/
+        // (the manifest itself is added by the plugin)
+        globPatterns: ['**/*.{html,js,css,woff2,png,jpg,gif,svg}'],
+        globIgnores: ['**/*.{br,gz}', '.vite/**'],
+        maximumFileSizeToCacheInBytes: 1024 * 1024,
+        // the app is one document: opening it offline draws the cached shell
+        navigateFallback: 'index.html',
+        navigateFallbackAllowlist: [/\/$/, /\/index\.html$/],
+        cleanupOutdatedCaches: true,
+        clientsClaim: false,
+        skipWaiting: false,
+      },
+    }),
+    // last: the compressed twins of everything written above, service worker included
+    precompress(),
+  ],
+  define: {
+    // every component is written with <script setup>: the Options API is left out of the build
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: {
     alias: {
       '@contract': fileURLToPath(new URL('./contract/index.ts', import.meta.url)),

@@ -37,7 +37,8 @@ const FONT_FAMILY = 'Noto Sans CJK SC'
 
 /**
  * path (without extension, relative to static/), output format, pixel width,
- * and for the GIF the frame count and the variables of each frame.
+ * and for the GIF the frame count and the variables of each frame; `src` names
+ * another source than `<path>.svg` (one drawing at several sizes).
  */
 const PICTURES = [
   // tab bar, 81 x 81, unselected grey line, selected #ff5f5f filled
@@ -82,6 +83,9 @@ const PICTURES = [
   ['temp/nothing/no_order', 'png', 300],
   ['temp/notice-a', 'jpg', 690],
   ['temp/notice-b', 'jpg', 690],
+  // the installed app's icons (web app manifest), one source at two sizes
+  ['icons/app-192', 'png', 192, { src: 'icons/app' }],
+  ['icons/app-512', 'png', 512, { src: 'icons/app' }],
 ]
 
 const hasFont = !args.includes('--no-font') && FONT_FILES.every((f) => fs.existsSync(f))
@@ -243,7 +247,7 @@ if (!hasFont) console.warn(`draw-pictures: drawing text-free pictures (--no-font
 let count = 0
 for (const [name, ext, width, extra] of PICTURES) {
   if (filters.length && !filters.some((f) => name.includes(f))) continue
-  const svg = fs.readFileSync(path.join(SRC, `${name}.svg`), 'utf8')
+  const svg = fs.readFileSync(path.join(SRC, `${extra?.src ?? name}.svg`), 'utf8')
   const data = ext === 'png' ? drawPng(svg, width) : ext === 'jpg' ? drawJpg(svg, width) : drawGif(svg, width, extra)
   const file = path.join(OUT, `${name}.${ext}`)
   fs.mkdirSync(path.dirname(file), { recursive: true })

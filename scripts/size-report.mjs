@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 
-const DIST = 'dist'
+const DIST = process.env.DIST_DIR || 'dist'
 const HOME_PAGE = 'src/pages/index/index.vue'
 const BUDGET_KB = 90
 

@@ -1,7 +1,10 @@
 // The bootstrap: the global stylesheet, the web platform (handed the page registry and
 // the settings it needs), the shared state store and the app context (with `$http`,
 // `$msg` and the display filters) made reachable from every page, the launch handler,
-// then the app root with the entry page.
+// then the app root with the entry page. When the app opens on the home tab, the home's
+// two first requests go out at once, beside the home page's chunk (src/app/prefetch.ts).
+// Once the first page is on screen the service worker (the offline shell) is registered.
+/// <reference types="vite-plugin-pwa/vanillajs" />
 import './styles/global.css'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
@@ -12,6 +15,7 @@ import { config } from './config'
 import { APP_KEY } from './app/context'
 import { createAppContext } from './app/create'
 import { runHide, runLaunch, runShow } from './app/launch'
+import { opensOnHome, prefetchHome } from './app/prefetch'
 
 const platform = createWebPlatform({ routes: pages, portal: config.portal })
 const pinia = createPinia()
@@ -31,6 +35,12 @@ try {
   platform.log('[launch] failed', err instanceof Error ? err.message : String(err))
 }
 
+// after the launch handler, so that the requests carry the restored login
+if (opensOnHome(location.hash)) {
+  ctx.$http = prefetchHome(ctx.$http)
+  app.config.globalProperties.$http = ctx.$http
+}
+
 platform.onAppShow(() => runShow(ctx))
 platform.onAppHide(() => runHide(ctx))
 
@@ -40,4 +50,26 @@ runShow(ctx)
 // the launch screen stays until the entry page has rendered
 platform.runtime.start().then(() => {
   document.getElementById('launch-screen')?.remove()
+  // once the page has loaded, so that precaching never competes with the first screen
+  if (!import.meta.env.PROD) return
+  if (document.readyState === 'complete') registerServiceWorker()
+  else window.addEventListener('load', () => registerServiceWorker(), { once: true })
 })
+
+/**
+ * The service worker keeps the shell, every page's chunk and the pictures for offline use.
+ * A new version installs in the background and waits until no window of the running one
+ * is left: it takes over at the next launch, and this page is never reloaded under the
+ * shopper (no skip-waiting message is ever sent, and a change of worker reloads nothing).
+ */
+function registerServiceWorker() {
+  import('virtual:pwa-register')
+    .then(({ registerSW }) =>
+      registerSW({
+        immediate: true,
+        onNeedReload: () => platform.log('[sw] a new version is ready for the next launch'),
+        onRegisterError: (err: unknown) => platform.log('[sw] registration failed', err instanceof Error ? err.message : String(err)),
+      }),
+    )
+    .catch((err: unknown) => platform.log('[sw] registration failed', err instanceof Error ? err.message : String(err)))
+}

@@ -1,0 +1,151 @@
+// Build steps of the client that Vite has no option for:
+//   - vantIconFontFile: Vant's icon stylesheet carries its font as a base64 data address
+//     (about 26 KB gzipped inside the render-blocking CSS); the font becomes a file of its
+//     own, hashed and cached like every asset, and the stylesheet points at it.
+//   - homePreload: index.html names the home page's chunk, the chunks it imports, its
+//     stylesheets and the fonts the first screen draws with, so that the browser fetches
+//     them beside the entry instead of after it.
+//   - precompress: a brotli and a gzip twin of every text file of the build, which the
+//     demo server sends to a client that accepts them.
+import fs from 'node:fs'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import type { Plugin, ResolvedConfig } from 'vite'
+
+const VANT_ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
+/** the woff2 data address, and the woff fallback on a third-party host that follows it */
+const VANT_ICON_SRC = /src:\s*url\(["']?data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)["']?\)\s*format\(["']woff2["']\)(?:\s*,\s*url\([^)]*\)\s*format\(["']woff["']\))?/
+
+export function vantIconFontFile(): Plugin {
+  let cacheDir = ''
+  return {
+    name: 'velmora-vant-icon-font',
+    enforce: 'pre',
+    configResolved(config: ResolvedConfig) {
+      cacheDir = config.cacheDir
+    },
+    transform(code, id) {
+      if (!VANT_ICON_CSS.test(id.split('?')[0])) return null
+      const m = VANT_ICON_SRC.exec(code)
+      if (!m) {
+        this.warn('Vant icon stylesheet without its inline woff2 font: left as it is')
+        return null
+      }
+      const file = path.join(cacheDir, 'velmora-fonts', 'vant-icon.woff2')
+      fs.mkdirSync(path.dirname(file), { recursive: true })
+      fs.writeFileSync(file, Buffer.from(m[1], 'base64'))
+      // relative to the stylesheet, so that Vite's own url() handling emits and hashes it
+      const rel = path.relative(path.dirname(id.split('?')[0]), file).split(path.sep).join('/')
+      return { code: code.replace(m[0], `src:url("${rel}") format("woff2")`), map: null }
+    },
+  }
+}
+
+interface OutChunk {
+  type: 'chunk'
+  fileName: string
+  facadeModuleId: string | null
+  imports: string[]
+  isEntry: boolean
+  viteMetadata?: { importedCss: Set<string> }
+}
+interface OutAsset {
+  type: 'asset'
+  fileName: string
+  names?: string[]
+  name?: string
+}
+
+export function homePreload(opts: { page: string; fonts: string[] }): Plugin {
+  let root = ''
+  return {
+    name: 'velmora-home-preload',
+    apply: 'build',
+    configResolved(config: ResolvedConfig) {
+      root = config.root
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return
+        const items = Object.values(ctx.bundle) as unknown as (OutChunk | OutAsset)[]
+        const chunks = items.filter((i): i is OutChunk => i.type === 'chunk')
+        const pageId = path.resolve(root, opts.page)
+        const page = chunks.find((c) => c.facadeModuleId && path.resolve(c.facadeModuleId) === pageId)
+        if (!page) throw new Error(`home preload: no chunk for ${opts.page}`)
+        const byName = new Map(chunks.map((c) => [c.fileName, c]))
+        // the page's chunk and what it imports statically, less what the entry already loads
+        const entryFiles = new Set<string>()
+        const walk = (c: OutChunk | undefined, into: Set<string>) => {
+          if (!c || into.has(c.fileName)) return
+          into.add(c.fileName)
+          for (const dep of c.imports) walk(byName.get(dep), into)
+        }
+        for (const c of chunks.filter((c) => c.isEntry)) walk(c, entryFiles)
+        const pageFiles = new Set<string>()
+        walk(page, pageFiles)
+        const js = [...pageFiles].filter((f) => !entryFiles.has(f))
+        const css = new Set<string>()
+        for (const f of js) for (const s of byName.get(f)?.viteMetadata?.importedCss ?? []) css.add(s)
+        const fonts = items.filter(
+          (i): i is OutAsset =>
+            i.type === 'asset' && i.fileName.endsWith('.woff2') && opts.fonts.some((n) => path.basename(i.fileName).startsWith(`${n}-`)),
+        )
+        return [
+          ...fonts.map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `./${f.fileName}` },
+            injectTo: 'head' as const,
+          })),
+          ...js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const })),
+          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/
+/** below this a compressed twin saves too little to be worth a file */
+const MIN_BYTES = 1024
+
+function filesUnder(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const full = path.join(dir, e.name)
+    if (e.isDirectory()) return e.name === '.vite' ? [] : filesUnder(full)
+    return [full]
+  })
+}
+
+export function precompress(): Plugin {
+  let outDir = ''
+  return {
+    name: 'velmora-precompress',
+    apply: 'build',
+    configResolved(config: ResolvedConfig) {
+      outDir = path.resolve(config.root, config.build.outDir)
+    },
+    closeBundle: {
+      // after the service worker has been written
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const file of filesUnder(outDir)) {
+          if (!COMPRESSIBLE.test(file)) continue
+          const data = fs.readFileSync(file)
+          if (data.length < MIN_BYTES) continue
+          const br = zlib.brotliCompressSync(data, {
+            params: {
+              [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+            },
+          })
+          const gz = zlib.gzipSync(data, { level: 9 })
+          // a twin is only worth sending when it is smaller
+          if (br.length < data.length) fs.writeFileSync(`${file}.br`, br)
+          if (gz.length < data.length) fs.writeFileSync(`${file}.gz`, gz)
+        }
+      },
+    },
+  }
+}
