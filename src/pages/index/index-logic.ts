@@ -97,12 +97,17 @@ export function mapIndexData(data: Record<string, unknown>) {
   }
 }
 
-/** The countdown runs to one day after the next slot starts. */
-export const COUNTDOWN_EXTRA_MS = DAY_MS
+/**
+ * What the countdown runs to: the next slot's start while it lies ahead (a slot 27 hours
+ * away reads 27:00:00), and once it has started, one day after that start.
+ */
+export function countdownTarget(next: number, now: number): number {
+  return now < next ? next : next + DAY_MS
+}
 
 /**
- * The countdown boxes for the time left: the whole hours (a slot 27 hours away reads
- * 27, not 03), minutes and seconds, each with at least two digits.
+ * The countdown boxes for the time left: the whole hours (never wrapped at a day),
+ * minutes and seconds, each with at least two digits.
  */
 export function clockParts(t: Pick<CurrentTime, 'days' | 'hours' | 'minutes' | 'seconds'>) {
   return { day: String(t.days), hour: two(t.days * 24 + t.hours), min: two(t.minutes), second: two(t.seconds) }
@@ -141,7 +146,16 @@ export function useIndex(app: AppContext, page: Pick<PageApi, 'hideRedDot'> = us
   })
 
   /** the one countdown; it runs only while the page is on screen */
-  const timerNum = useCountDown({ time: 0, onChange: (t) => Object.assign(state, clockParts(t)) })
+  const timerNum = useCountDown({
+    time: 0,
+    onChange: (t) => Object.assign(state, clockParts(t)),
+    // the slot has just started: the count goes on to one day after its start
+    onFinish: () => {
+      if (countingTo !== null && visible && !unloaded && Date.now() < countingTo + DAY_MS) startCountdown(countingTo)
+    },
+  })
+  /** the slot start the countdown belongs to */
+  let countingTo: number | null = null
   /** the page is on screen: a countdown may run */
   let visible = false
   /** the page is gone: no countdown starts again */
@@ -150,9 +164,9 @@ export function useIndex(app: AppContext, page: Pick<PageApi, 'hideRedDot'> = us
   let indexSeq = 0
   let seckillSeq = 0
 
-  /** Shows the time left to one day after `next` at once; below zero the boxes rest at "00". */
+  /** Shows the time left at once; below zero the boxes rest at "00". */
   function updategetYMDhms(next: number): number {
-    const remaining = next + COUNTDOWN_EXTRA_MS - Date.now()
+    const remaining = countdownTarget(next, Date.now()) - Date.now()
     if (!(remaining > 0)) {
       Object.assign(state, ZERO_CLOCK)
       return 0
@@ -169,6 +183,7 @@ export function useIndex(app: AppContext, page: Pick<PageApi, 'hideRedDot'> = us
   function startCountdown(next: number) {
     stopCountdown()
     if (unloaded) return
+    countingTo = next
     if (updategetYMDhms(next) > 0) timerNum.start()
   }
 

@@ -20,7 +20,7 @@ function indexData(over: Record<string, unknown> = {}) {
   }
 }
 
-/** Two slots; the next one starts 2 h 5 min 9 s after the test clock (9:40:00), so the countdown reads 26:05:09. */
+/** Two slots; the next one starts 2 h 5 min 9 s after the test clock (9:40:00), so the countdown reads 02:05:09. */
 const slots = () => [
   {
     startTime: '2024-05-01T08:00:00.000+0800',
@@ -155,7 +155,7 @@ describe('home page', () => {
       // the flash sale kept on screen goes on counting, with one timer
       await vi.advanceTimersByTimeAsync(1000)
       await p.flush()
-      expect(boxes(p.wrapper)).toEqual(['26', '05', '08'])
+      expect(boxes(p.wrapper)).toEqual(['02', '05', '08'])
       expect(vi.getTimerCount()).toBe(1)
     })
 
@@ -174,17 +174,17 @@ describe('home page', () => {
   })
 
   describe('countdown', () => {
-    it('counts down to one day after the next slot starts, once a second', async () => {
+    it('counts down to the next slot, once a second', async () => {
       const t = createTestApp()
       script(t)
       const { wrapper, flush } = await mountHome(t)
-      expect(boxes(wrapper)).toEqual(['26', '05', '09'])
+      expect(boxes(wrapper)).toEqual(['02', '05', '09'])
       await vi.advanceTimersByTimeAsync(1000)
       await flush()
-      expect(boxes(wrapper)).toEqual(['26', '05', '08'])
+      expect(boxes(wrapper)).toEqual(['02', '05', '08'])
       await vi.advanceTimersByTimeAsync(10_000)
       await flush()
-      expect(boxes(wrapper)).toEqual(['26', '04', '58'])
+      expect(boxes(wrapper)).toEqual(['02', '04', '58'])
       expect(vi.getTimerCount()).toBe(1)
     })
 
@@ -203,7 +203,7 @@ describe('home page', () => {
 
       await p.show()
       expect(vi.getTimerCount()).toBe(1)
-      expect(boxes(p.wrapper)).toEqual(['26', '05', '04'])
+      expect(boxes(p.wrapper)).toEqual(['02', '05', '04'])
       await p.show()
       expect(vi.getTimerCount()).toBe(1)
 
@@ -230,8 +230,8 @@ describe('home page', () => {
 
     // the test clock stands at 2024-05-01 9:40:00
     it.each([
-      ['2 h 5 min 9 s ahead: 26 h 5 min 9 s to one day after it', '2024-05-01T11:45:09', ['26', '05', '09']],
-      ['3 h 9 min ahead: the whole 27 hours to one day after it', '2024-05-01T12:49:00', ['27', '09', '00']],
+      ['2 h 5 min 9 s ahead', '2024-05-01T11:45:09', ['02', '05', '09']],
+      ['27 h 9 min ahead: the whole hours, not wrapped at a day', '2024-05-02T12:49:00', ['27', '09', '00']],
       ['started 1 s ago', '2024-05-01T09:39:59', ['23', '59', '59']],
       ['started exactly one day ago', '2024-04-30T09:40:00', ['00', '00', '00']],
       ['started more than a day ago', '2024-04-29T09:00:00', ['00', '00', '00']],
@@ -245,11 +245,11 @@ describe('home page', () => {
       expect(vi.getTimerCount()).toBe(expected.join('') === '000000' ? 0 : 1)
     })
 
-    it('counts through the hours past a day and down to zero, then stops', async () => {
+    it('counts down to the start, then on to one day after it, then stops', async () => {
       const t = createTestApp()
       script(t, indexData(), [{ startTime: '2024-05-01T08:00:00', nextStartTime: '2024-05-01T09:40:02', productList: [] }])
       const { wrapper, flush } = await mountHome(t)
-      expect(boxes(wrapper)).toEqual(['24', '00', '02'])
+      expect(boxes(wrapper)).toEqual(['00', '00', '02'])
       await vi.advanceTimersByTimeAsync(3000)
       await flush()
       expect(boxes(wrapper)).toEqual(['23', '59', '59'])
