@@ -255,13 +255,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     const t = now()
     if (t - lastSweep >= 1000) {
       lastSweep = t
-      try {
-        sweep(shop)
-      } catch (err) {
-        // the write lock is taken elsewhere: the next request sweeps
-        if (!isBusy(err)) throw err
-        lastSweep = 0
-      }
+      sweep(shop)
     }
   })
 

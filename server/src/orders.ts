@@ -7,6 +7,7 @@ import { shopName, specOf } from './catalog.js'
 import { mainPicture } from './catalog.js'
 import type { Shop } from './context.js'
 import type { OrderLine, OrderRecord } from '../../contract/index.js'
+import { isBusy } from './db.js'
 import { roundOf } from './flash.js'
 import { freightFor, priceLines, type LineInput, type PricedLine, type Pricing } from './pricing.js'
 import { DAY, MINUTE, ShopError, dateTime, stamp, yuan } from './util.js'
@@ -324,8 +325,20 @@ export function closeUnpaid(shop: Shop, o: OrderRow, reason: string): void {
   })()
 }
 
-/** Time-driven changes: unpaid orders past the payment window close; shipped orders past 15 days count as received. */
+/**
+ * Time-driven changes: unpaid orders past the payment window close; shipped orders past 15 days
+ * count as received. Reads sweep too, so while another program holds the write lock the sweep
+ * is left to a later request rather than making the read wait.
+ */
 export function sweep(shop: Shop): void {
+  try {
+    sweepNow(shop)
+  } catch (err) {
+    if (!isBusy(err)) throw err
+  }
+}
+
+function sweepNow(shop: Shop): void {
   const now = shop.now()
   const stale = shop.db.prepare('SELECT * FROM orders WHERE status = 0 AND create_time <= ?').all(now - PAY_WINDOW) as OrderRow[]
   for (const o of stale) closeUnpaid(shop, o, '超时未支付，订单已自动关闭')

@@ -129,6 +129,9 @@ describe('a second writer beside the server', () => {
     const s = shop
     const [p] = await shoppers(s, 1)
     const sku = skusOf(s, PRODUCT)[1]
+    // an unpaid order past its payment window: every read that sweeps has work to do
+    const stale = await s.buyNow(p.token, { productId: PRODUCT, skuId: sku }, p.address)
+    s.app.shop.db.prepare('UPDATE orders SET create_time = create_time - 20 * 60000 WHERE id = ?').run(stale.id)
 
     // another connection takes the write lock and keeps it for two seconds
     const HOLD = 2000
@@ -144,6 +147,7 @@ describe('a second writer beside the server', () => {
     `
     const locker = spawn(process.execPath, ['-e', script], { cwd: REPO_ROOT, env: { ...process.env, DATA_DIR: dir } })
     let lockerOut = ''
+    const lockerDone = new Promise((resolve) => locker.once('close', resolve))
     await new Promise<void>((resolve, reject) => {
       locker.stdout.on('data', (d) => {
         lockerOut += d
@@ -170,7 +174,12 @@ describe('a second writer beside the server', () => {
     const order = await ordering
     expect(order.code).toBe(200)
     expect(Date.now() - lockedAt).toBeGreaterThanOrEqual(HOLD - 100)
-    await new Promise((resolve) => locker.on('close', resolve))
+    // the sweep the reads left undone is done once the lock is free
+    await lockerDone
+    await new Promise((resolve) => setTimeout(resolve, 1100))
+    const after = await s.get('/order/queryOrderList', { status: '', pageNum: 1, pageSize: 10 }, p.token)
+    expect(after.data.find((o: any) => o.id === stale.id).status).toBe(5)
+    await lockerDone
     expect(lockerOut).toContain('released')
   }, 30_000)
 })

@@ -5,7 +5,6 @@ import type { FastifyInstance } from 'fastify'
 import type { Shop } from '../context.js'
 import { autoReceive, decide, listAdminOrders, listAdminReturns, shipOrder, signParcel, type Decision } from '../merchant.js'
 import { returnRecord } from '../aftersale.js'
-import { isBusy } from '../db.js'
 import { LINK_HEADER, isLoopback } from '../merchant-link.js'
 import { sweep } from '../orders.js'
 import { ShopError, fields, id, ok, optInt, text } from '../util.js'
@@ -28,12 +27,7 @@ export function adminRoutes(app: FastifyInstance, shop: Shop): void {
         if (!key) throw new ShopError('商家操作未开启：请设置 ADMIN_KEY 后重启服务')
         if (!sameKey(req.headers['x-admin-key'], key)) throw new ShopError('商家密钥不正确', 401)
       }
-      try {
-        sweep(shop)
-      } catch (err) {
-        // the write lock is taken elsewhere; the operation itself waits for it
-        if (!isBusy(err)) throw err
-      }
+      sweep(shop)
     })
 
     admin.get('/orders', async (req) => {
