@@ -1,0 +1,85 @@
+// The installed app without a network: once the service worker has cached the app, a
+// reload with the network gone still draws the shell, the tab bar and the pages' own
+// frames; what cannot load says that the network is missing. The browser's own
+// installability checks pass on the home page.
+import type { Page } from '@playwright/test'
+import { expect, test } from '../fixtures'
+
+const NO_NETWORK = '连接失败,请检查网络后再试!'
+const TABS = ['首页', '分类', '购物车', '我的']
+
+/** Waits until the page's service worker is active (it has cached the app). */
+async function workerActive(page: Page) {
+  await page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready
+    const worker = reg.active
+    if (!worker || worker.state === 'activated') return
+    await new Promise<void>((resolve) => worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()))
+  })
+}
+
+test.describe('offline', () => {
+  test('with the network gone a reload draws the shell and the tab bar, and the home says the network is missing', async ({
+    page,
+    context,
+    app,
+  }) => {
+    test.slow()
+    await app.recordToasts()
+    await app.open()
+    await expect(app.top().locator('img[src*="/media/"]').first()).toBeVisible()
+    await workerActive(page)
+    await app.screenshot('online', { atRest: true })
+
+    await context.setOffline(true)
+    await page.reload({ waitUntil: 'domcontentloaded' })
+    await page.waitForSelector('#launch-screen', { state: 'detached', timeout: 20_000 })
+    await app.waitForRoute('pages/index/index')
+    expect(await page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true)
+    expect(await app.tabTexts()).toEqual(TABS)
+    expect(await app.selectedTab()).toBe('首页')
+    await expect(app.top().locator('.vm-titlebar, [data-testid="titlebar-search"]').first()).toBeVisible()
+    await app.expectToast(NO_NETWORK)
+    await expect(app.top().locator('img[src*="/media/"]')).toHaveCount(0)
+    await app.screenshot('offline-home')
+
+    // a page never opened before comes from the cache too: it draws, and its data says why it is missing
+    const before = (await app.toasts()).filter((t) => t === NO_NETWORK).length
+    await app.go('pages/seckill/seckill')
+    await app.waitForRoute('pages/seckill/seckill')
+    await page.waitForFunction(
+      ([text, n]) => (window.__toasts ?? []).filter((t: string) => t === text).length > (n as number),
+      [NO_NETWORK, before] as const,
+    )
+    await app.screenshot('offline-seckill')
+
+    // back online, the home shown again loads its data
+    await context.setOffline(false)
+    await app.browserBack()
+    await app.waitForRoute('pages/index/index')
+    expect(await app.tabTexts()).toEqual(TABS)
+    // the shop's own pictures (banners, products) come with the answers
+    await expect(app.top().locator('img[src*="/media/"]').first()).toBeVisible()
+  })
+
+  test('the browser finds the app installable: manifest, icons and service worker', async ({ page, app }) => {
+    await app.open()
+    await workerActive(page)
+    await page.reload({ waitUntil: 'load' })
+    const cdp = await page.context().newCDPSession(page)
+    const manifest = (await cdp.send('Page.getAppManifest')) as { url: string; errors: { message: string }[]; data?: string }
+    expect(manifest.errors).toEqual([])
+    const data = JSON.parse(manifest.data ?? '{}')
+    expect(data).toMatchObject({ name: 'Velmora商城', display: 'standalone', orientation: 'portrait' })
+    expect(data.icons.map((i: { sizes: string }) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']))
+    const icons = await Promise.all(
+      data.icons.map(async (i: { src: string }) => (await page.request.get(new URL(i.src, manifest.url).href)).headers()['content-type']),
+    )
+    expect(icons.every((t) => t === 'image/png')).toBe(true)
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: { errorId: string }[]
+    }
+    // the journeys' browser contexts are incognito ones, in which the browser never offers to install
+    expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([])
+  })
+})
