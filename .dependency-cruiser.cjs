@@ -21,7 +21,8 @@
 // and of the app: @/app/context only (useApp() and the AppContext type), never how it is
 // assembled (create.ts) or the launch handler. Tests (*.test.ts) may reach past these two
 // faces to set a page up or to read what it did (run the launch handler, decode a
-// recorded address); every other rule holds for them too. A component is reached through
+// recorded address), and a test of a service may mount the page it serves; every other
+// rule holds for them too (the platform's tests use pages of their own). A component is reached through
 // the index.ts of its folder, from pages and from other components alike. Test doubles
 // (src/testing/) are for tests only. No import circle anywhere, type-only ones included.
 
@@ -60,7 +61,7 @@ module.exports = {
       name: 'services-not-to-components-or-pages',
       severity: 'error',
       comment: 'Services (app context, http, store, filters, composables, settings) are below the widgets and pages.',
-      from: { path: '^src/(app|http|store|filters|composables)/|^src/config\\.ts$' },
+      from: { path: '^src/(app|http|store|filters|composables)/|^src/config\\.ts$', pathNot: '\\.test\\.ts$' },
       to: { path: '^src/(components/|pages/|pages\\.ts$)' },
     },
     {

@@ -2,8 +2,15 @@
 // (`index.html#/pages/product/product?id=3`): one history entry per stacked page, so
 // the phone's back key and the browser's back button arrive here as a back press.
 //
-// Moves the app makes itself (history.go) come back as popstate events too; those are
-// expected and swallowed. Pushes asked for while such a move is under way wait for it.
+// Moves the app makes itself come back as popstate events too; those are expected and
+// swallowed. Pushes asked for while such a move is under way wait for it.
+//
+// Where the browser has the Navigation API, the app's own moves go to an absolute entry
+// (traverseTo its key) instead of a relative history.go(-n): a user's back press that is
+// already on its way when the app moves (a page leaving itself a second after a sign-in,
+// say) then lands first, and the app's move goes to the same place or does nothing —
+// one step, where two relative steps would have left the app. The popstate of a user's
+// move that comes in between is recognised by the entry it lands on and left alone.
 import { parseHash, type ParsedTarget } from './url'
 
 export type HistoryEvent =
@@ -29,6 +36,18 @@ export interface HistoryAdapter {
 const KEY = '__velmora'
 const SETTLE_MS = 1000
 
+/** The part of the Navigation API used here (Chromium; absent elsewhere: history.go serves). */
+interface NavigationLike {
+  currentEntry: { key: string; index: number } | null
+  entries(): Array<{ key: string; index: number }>
+  traverseTo(key: string): { committed: Promise<unknown>; finished: Promise<unknown> }
+}
+
+function navigationOf(win: Window): NavigationLike | null {
+  const nav = (win as unknown as { navigation?: NavigationLike }).navigation
+  return nav && typeof nav.traverseTo === 'function' && typeof nav.entries === 'function' ? nav : null
+}
+
 interface EntryState {
   i: number
   s: string
@@ -39,14 +58,18 @@ export function createHashHistory(win: Window = window): HistoryAdapter {
   const history = win.history
   let index = 0
   let pending = 0
+  /** with the Navigation API: the keys of the entries the app's moves on their way go to */
+  let landings: string[] = []
   let queue: Array<() => void> = []
   let settleTimer: ReturnType<typeof setTimeout> | null = null
+  const navigation = navigationOf(win)
 
   const stateOf = (i: number) => ({ ...(history.state ?? {}), [KEY]: { i, s: session } satisfies EntryState })
   const freshState = (i: number) => ({ [KEY]: { i, s: session } satisfies EntryState })
 
   function flush() {
     pending = 0
+    landings = []
     if (settleTimer) clearTimeout(settleTimer)
     settleTimer = null
     const ops = queue
@@ -64,7 +87,31 @@ export function createHashHistory(win: Window = window): HistoryAdapter {
     if (settleTimer) clearTimeout(settleTimer)
     // a move that never reports back (nothing to go back to) must not hold the queue forever
     settleTimer = setTimeout(flush, SETTLE_MS)
+    const current = navigation?.currentEntry
+    const target = current ? navigation!.entries()[current.index + delta] : undefined
+    if (target) {
+      landings.push(target.key)
+      const move = navigation!.traverseTo(target.key)
+      move.committed.catch(() => {})
+      move.finished.catch(() => {})
+      return
+    }
     history.go(delta)
+  }
+
+  /** true when this popstate ends one of the app's own moves (and so is swallowed) */
+  function ownLanding(): boolean {
+    if (pending === 0) return false
+    if (landings.length === 0) {
+      // history.go: the next popstate is taken for the app's own
+      pending--
+      return true
+    }
+    const at = landings.indexOf(navigation?.currentEntry?.key ?? '')
+    if (at < 0) return true // a user's move in between: the app's move still lands where it was sent
+    landings.splice(0, at + 1)
+    pending -= at + 1
+    return true
   }
 
   return {
@@ -97,9 +144,8 @@ export function createHashHistory(win: Window = window): HistoryAdapter {
     },
     listen(handler) {
       const onPop = (event: PopStateEvent) => {
-        if (pending > 0) {
-          pending--
-          if (pending === 0) flush()
+        if (ownLanding()) {
+          if (pending <= 0) flush()
           return
         }
         const entry = (event.state as Record<string, EntryState> | null)?.[KEY]

@@ -405,10 +405,13 @@ describe('back press', () => {
 
 // ---- back at any moment --------------------------------------------------------------
 
-describe('a back press at any moment of an opening', () => {
+describe.each([
+  ['history.go', false],
+  ['the Navigation API', true],
+] as const)('a back press at any moment of an opening (moves by %s)', (_api, navigationApi) => {
   /** home → a, then a taps through to the slow page; `moment` runs before the back press */
   async function openSlow(moment: 'chunk loading' | 'drawn') {
-    const win = fakeWindow()
+    const win = fakeWindow({ navigationApi })
     const runtime = await boot({ history: createHashHistory(win as unknown as Window) })
     runtime.nav.navigateTo('/pages/a/a')
     await settle()
@@ -450,7 +453,7 @@ describe('a back press at any moment of an opening', () => {
   })
 
   it('a user back press that crosses the app going back itself: one page each, none lost', async () => {
-    const win = fakeWindow()
+    const win = fakeWindow({ navigationApi })
     const runtime = await boot({ history: createHashHistory(win as unknown as Window) })
     runtime.nav.navigateTo('/pages/a/a')
     await settle()
@@ -468,7 +471,7 @@ describe('a back press at any moment of an opening', () => {
   })
 
   it('a back press right after a switch to a tab from a deep stack (as after signing in) is not lost, and moves one step', async () => {
-    const win = fakeWindow()
+    const win = fakeWindow({ navigationApi })
     const runtime = await boot({ history: createHashHistory(win as unknown as Window) })
     runtime.nav.switchTab('/pages/cat/index')
     await settle()
@@ -486,6 +489,30 @@ describe('a back press at any moment of an opening', () => {
     expect(win.location.hash).toBe('#/pages/home/index')
     expect(win.index).toBe(0)
   })
+
+  // Relative moves (history.go) cannot tell this apart: the user's step is taken for the
+  // app's, and the app's own step then leaves the app. Absolute moves land where they were sent.
+  it.skipIf(!navigationApi)(
+    'a back press already on its way when the app switches to a tab (a second after signing in) is one step, not two',
+    async () => {
+      const win = fakeWindow({ navigationApi })
+      const runtime = await boot({ history: createHashHistory(win as unknown as Window) })
+      runtime.nav.switchTab('/pages/cat/index')
+      await settle()
+      runtime.nav.navigateTo('/pages/a/a') // the login page over the tab
+      await settle()
+      await win.idle()
+      win.history.go(-1) // the user presses back ...
+      last('pages/a/a').nav.switchTab('/pages/home/index') // ... as the app leaves the page itself
+      await win.idle()
+      expect(win.left).toBe(false)
+      expect(routesOf(runtime)).toEqual(['home/index'])
+      expect(win.location.hash).toBe('#/pages/home/index')
+      // and the next press is the tab's own: it leaves the app
+      await win.userBack()
+      expect(win.left).toBe(true)
+    },
+  )
 })
 
 // ---- the swipe-back gesture ------------------------------------------------------------
@@ -700,12 +727,40 @@ describe('window', () => {
 
 // ---- a browser history stand-in ------------------------------------------------------
 
-/** history with entries and an index; go() reports back with popstate a moment later, as browsers do */
-function fakeWindow() {
+/**
+ * history with entries and an index; go() reports back with popstate a moment later, as
+ * browsers do, and going back past the first entry leaves the app (`left`). With
+ * `navigationApi` it also offers the Navigation API's absolute traversal (traverseTo by
+ * key, a move that does nothing when the browser is already there).
+ */
+interface FakeEntry {
+  state: unknown
+  url: string
+  key: string
+}
+
+function fakeWindow(options: { navigationApi?: boolean } = {}) {
   const listeners = new Set<(e: PopStateEvent) => void>()
+  let nextKey = 1
+  const land = (to: number) => {
+    win.index = to
+    win.location.hash = win.entries[win.index].url
+    const event = { state: win.entries[win.index].state } as PopStateEvent
+    listeners.forEach((fn) => fn(event))
+  }
+  const later = (move: () => void) =>
+    win.pending.push(
+      new Promise<void>((resolve) =>
+        setTimeout(() => {
+          if (!win.left) move()
+          resolve()
+        }, 1),
+      ),
+    )
   const win = {
-    entries: [{ state: null as unknown, url: '' }],
+    entries: [{ state: null, url: '', key: String(nextKey++) }] as FakeEntry[],
     index: 0,
+    left: false,
     pending: [] as Promise<void>[],
     location: { hash: '' },
     history: {
@@ -713,36 +768,45 @@ function fakeWindow() {
         return win.entries[win.index].state
       },
       pushState(state: unknown, _t: string, url: string) {
-        win.entries.splice(win.index + 1, Infinity, { state, url })
+        win.entries.splice(win.index + 1, Infinity, { state, url, key: String(nextKey++) })
         win.index++
         win.location.hash = url
       },
       replaceState(state: unknown, _t: string, url: string) {
-        win.entries[win.index] = { state, url }
+        win.entries[win.index] = { state, url, key: win.entries[win.index].key }
         win.location.hash = url
       },
       go(delta: number) {
-        win.pending.push(
-          new Promise<void>((resolve) =>
-            setTimeout(() => {
-              win.index = Math.max(0, Math.min(win.entries.length - 1, win.index + delta))
-              win.location.hash = win.entries[win.index].url
-              const event = { state: win.entries[win.index].state } as PopStateEvent
-              listeners.forEach((fn) => fn(event))
-              resolve()
-            }, 1),
-          ),
-        )
+        later(() => {
+          const to = win.index + delta
+          if (to < 0) win.left = true
+          else land(Math.min(win.entries.length - 1, to))
+        })
       },
     },
-    addEventListener: (_: string, fn: (e: PopStateEvent) => void) => listeners.add(fn),
-    removeEventListener: (_: string, fn: (e: PopStateEvent) => void) => listeners.delete(fn),
+    navigation: options.navigationApi
+      ? {
+          get currentEntry(): { key: string; index: number } {
+            return { key: win.entries[win.index].key, index: win.index }
+          },
+          entries: (): Array<{ key: string; index: number }> => win.entries.map((e: FakeEntry, index: number) => ({ key: e.key, index })),
+          traverseTo(key: string) {
+            later(() => {
+              const to = win.entries.findIndex((e) => e.key === key)
+              if (to >= 0 && to !== win.index) land(to)
+            })
+            return { committed: Promise.resolve(), finished: Promise.resolve() }
+          },
+        }
+      : undefined,
+    addEventListener: (_: string, fn: (e: PopStateEvent) => void): unknown => listeners.add(fn),
+    removeEventListener: (_: string, fn: (e: PopStateEvent) => void): unknown => listeners.delete(fn),
     /** the user presses the back button */
-    async userBack() {
+    async userBack(): Promise<void> {
       win.history.go(-1)
       await win.idle()
     },
-    async idle() {
+    async idle(): Promise<void> {
       while (win.pending.length) await win.pending.shift()
       await settle()
     },
