@@ -57,7 +57,11 @@ const counts = mkdtempSync(join(tmpdir(), 'velmora-test-'))
 const vitestJson = join(counts, 'vitest.json')
 const e2eJson = join(counts, 'e2e.json')
 run('unit, page and server tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`])
-run('build', 'npm', ['run', 'build'])
+// The journeys test a build of their own in .test-dist/: dist/, which a running `npm start`
+// serves, is never touched.
+const TEST_DIST = join(ROOT, '.test-dist')
+run('build', 'npx', ['vite', 'build', '--outDir', TEST_DIST, '--emptyOutDir'])
+run('home route size', 'node', ['scripts/size-report.mjs'], { env: { ...process.env, DIST_DIR: TEST_DIST } })
 
 // The journeys (Playwright Test): its list on screen, its JSON report counted here. A
 // failing journey still reaches the closing line, then fails the run.
@@ -65,7 +69,7 @@ console.log('\n▶ end-to-end journeys: npx playwright test')
 const journeys = spawnSync('npx', ['playwright', 'test', '--reporter=list,json'], {
   cwd: ROOT,
   stdio: 'inherit',
-  env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson },
+  env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson, DIST_DIR: TEST_DIST },
 })
 const e2e = journeyCounts(e2eJson, journeys.status)
 if (journeys.status !== 0) console.error(`✗ end-to-end journeys failed (exit ${journeys.status ?? journeys.signal})`)

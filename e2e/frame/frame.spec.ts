@@ -151,6 +151,8 @@ test('swiping from the left edge goes back, except on pages without swipe-back',
 })
 
 test('pull-down refresh is offered only on the order list and the product list', async ({ page, app }) => {
+  // signed in, so that the order list opens without the login prompt (which a back press would close first)
+  await app.signInWithServer('13800000109')
   await app.open()
   // back from the order list leads to the user tab, from the product list to the page below
   for (const [route, backTo] of [
