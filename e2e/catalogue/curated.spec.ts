@@ -50,8 +50,15 @@ test('the placeholder detail page: share sheet closed by the back key, favourite
   await expect(favourite).toHaveAttribute('aria-pressed', 'true')
   await app.top().getByRole('button', { name: '分享' }).tap()
   await expect(app.top().getByText('分享到').first()).toBeVisible()
-  // the sheet takes no second toggle within half a second of the first
   await page.waitForTimeout(600)
+  await app.browserBack()
+  await expect(app.top().getByText('分享到').first()).toBeHidden()
+  expect(await app.route()).toBe('pages/detail/detail')
+
+  // a back press at once after opening closes it too (the tap guard is for taps)
+  await page.waitForTimeout(600)
+  await app.top().getByRole('button', { name: '分享' }).tap()
+  await expect(app.top().getByText('分享到').first()).toBeVisible()
   await app.browserBack()
   await expect(app.top().getByText('分享到').first()).toBeHidden()
   expect(await app.route()).toBe('pages/detail/detail')

@@ -36,4 +36,23 @@ describe('coupon panel', () => {
     expect(events).toEqual([false, true])
     expect(p.wrapper.find('[data-test="coupon-item"]').exists()).toBe(false)
   })
+  it('the back key closes it even within 500 ms of opening, and gives the tab bar back', async () => {
+    vi.useFakeTimers()
+    const events: boolean[] = []
+    const bar = ref<InstanceType<typeof CouponBar> | null>(null)
+    const Host = defineComponent({
+      setup: () => () => h(CouponBar, { ref: bar, hasTabbar: true, list: [{ id: 1, reduceMoney: 5, fullMoney: 50 }], onTabbar: (v: boolean) => events.push(v) }),
+    })
+    const t = createTestApp()
+    const p = await mountPage(Host, { app: t })
+    bar.value!.toggleMask()
+    await vi.advanceTimersByTimeAsync(100)
+    await p.flush()
+    expect(p.backPress()).toBe(true)
+    await vi.advanceTimersByTimeAsync(200)
+    await p.flush()
+    expect(bar.value!.mask).toEqual({ visible: false, shown: false })
+    expect(events).toEqual([false, true])
+    expect(t.overlays.hasOpen()).toBe(false)
+  })
 })

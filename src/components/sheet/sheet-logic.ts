@@ -1,6 +1,6 @@
 // The open / close machine of a bottom sheet, with its 500 ms guard.
 import { reactive } from 'vue'
-import type { Timers } from '@/platform'
+import type { TimerId, Timers } from '@/platform'
 
 export const TOGGLE_GUARD_MS = 500
 export const CLOSE_MS = 200
@@ -12,6 +12,9 @@ export interface MaskHooks {
   tabbar(visible: boolean): void
 }
 
+/** why a sheet asks its owner to close: the phone's back key, or a tap on the backdrop */
+export type SheetCloseReason = 'back' | 'backdrop'
+
 /** `visible`: the sheet is in the page; `shown`: the backdrop is dimmed and the sheet in place. */
 export interface SheetMask {
   visible: boolean
@@ -20,33 +23,56 @@ export interface SheetMask {
 
 /**
  * Opening puts the sheet in the page first and slides it in 10 ms later; closing slides
- * it out and removes it 200 ms later. A toggle within 500 ms of the previous one is ignored.
+ * it out and removes it 200 ms later. A toggle within 500 ms of the previous one is
+ * ignored, so a double tap does not open and close at once. The phone's back key is not
+ * a tap: `closeMask` closes an open sheet whenever it comes, and starts the guard again.
  */
 export function createMaskToggle(timers: Timers, hooks: MaskHooks) {
   const mask = reactive<SheetMask>({ visible: false, shown: false })
   let locked = false
+  let unlockTimer: TimerId | null = null
+  let closing = false
+
+  function lock() {
+    locked = true
+    timers.clearTimeout(unlockTimer)
+    unlockTimer = timers.setTimeout(() => {
+      locked = false
+      unlockTimer = null
+    }, TOGGLE_GUARD_MS)
+  }
+
+  function close() {
+    closing = true
+    mask.shown = false
+    timers.setTimeout(() => {
+      closing = false
+      mask.visible = false
+      if (hooks.hasTabbar()) hooks.tabbar(true)
+    }, CLOSE_MS)
+  }
 
   function toggleMask() {
     if (locked) return
-    locked = true
-    timers.setTimeout(() => {
-      locked = false
-    }, TOGGLE_GUARD_MS)
+    lock()
     if (mask.visible) {
-      mask.shown = false
-      timers.setTimeout(() => {
-        mask.visible = false
-        if (hooks.hasTabbar()) hooks.tabbar(true)
-      }, CLOSE_MS)
+      if (!closing) close()
     } else {
       if (hooks.hasTabbar()) hooks.tabbar(false)
       mask.visible = true
       mask.shown = false
       timers.setTimeout(() => {
-        mask.shown = true
+        if (!closing) mask.shown = true
       }, OPEN_DELAY_MS)
     }
   }
 
-  return { mask, toggleMask }
+  /** Closes the sheet now unless it is closed or closing already (the back key). */
+  function closeMask() {
+    if (!mask.visible || closing) return
+    lock()
+    close()
+  }
+
+  return { mask, toggleMask, closeMask }
 }

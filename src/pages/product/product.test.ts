@@ -286,19 +286,16 @@ describe('back key', () => {
     expect(p.backPress()).toBe(false)
   })
 
-  it('a back press the coupon panel refuses (within 500 ms of opening) keeps it closable by the next one', async () => {
+  it('a back press within 500 ms of opening the coupon panel closes it; the next one leaves the page', async () => {
     const t = createTestApp()
     const p = await open(t)
     await tap(p, 'coupon-row')
     await vi.advanceTimersByTimeAsync(100)
     expect(p.backPress()).toBe(true)
-    await p.flush()
-    expect(p.wrapper.find('[data-test="coupon"]').classes()).toContain('show')
-    await vi.advanceTimersByTimeAsync(500)
-    expect(p.backPress()).toBe(true)
     await vi.advanceTimersByTimeAsync(200)
     await p.flush()
     expect(p.wrapper.find('[data-test="coupon"]').exists()).toBe(false)
+    expect(p.backPress()).toBe(false)
   })
 })
 
