@@ -1,0 +1,478 @@
+#!/usr/bin/env node
+// npm run bench: how fast the shop opens, measured on the build the demo server serves.
+//
+//   1. builds the client into a folder of its own (with its compressed twins);
+//   2. starts the demo server on a fresh database, signs a member in and fills the
+//      member's cart with 200 lines (written into the bench's own database, past the
+//      cap a shopper meets, with extra batches of existing SKUs where the catalogue has
+//      fewer than 200);
+//   3. runs Lighthouse (mobile preset: slow 4G, 4x CPU, simulated) on the home, a product
+//      and the cart, and on a static copy of the home's first screen (plain HTML and CSS
+//      taken from the live page by this script): the median of BENCH_RUNS runs (3);
+//   4. taps the cart's tick and "+" on 10 rows without CPU slowdown and times the click
+//      task from its first listener to the end of the patch that follows it;
+//   5. asks the browser whether the app is installable (manifest, icons, service worker);
+//
+// and prints one table. Reports and the floor page stay in the printed work folder.
+// Not part of npm test: its figures move from run to run.
+//
+//   BENCH_RUNS=5 npm run bench      more runs per page
+import { execFileSync, spawn } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import { fileURLToPath } from 'node:url'
+import lighthouse from 'lighthouse'
+import * as chromeLauncher from 'chrome-launcher'
+import Database from 'better-sqlite3'
+import { chromium } from 'playwright-core'
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3)
+const TAPS = 10
+const CART_LINES = 200
+const PHONE = '13900000200'
+const SMS_CODE = '246810'
+const PORTS = [8130, 8139]
+
+/** the phone Lighthouse's mobile preset emulates (Moto G Power), for the floor and the cart taps */
+const LH_PHONE = { width: 412, height: 823, deviceScaleFactor: 1.75 }
+
+const TARGETS = { score: 95, lcpRatio: 1.3, cls: 0.02, homeJsKb: 60, tapMs: 4 }
+
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'))
+const DIST = path.join(work, 'dist')
+const DATA = path.join(work, 'data')
+const REPORTS = path.join(work, 'reports')
+fs.mkdirSync(REPORTS, { recursive: true })
+
+const say = (line) => process.stderr.write(`bench: ${line}\n`)
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
+const median = (xs) => {
+  const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b)
+  if (!s.length) return NaN
+  const m = s.length >> 1
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+
+const cleanups = []
+async function cleanup() {
+  for (const fn of cleanups.splice(0).reverse()) {
+    try {
+      await fn()
+    } catch {
+      // already gone
+    }
+  }
+}
+process.on('SIGINT', () => cleanup().then(() => process.exit(130)))
+
+// ---------------------------------------------------------------- build and server
+
+function build() {
+  say(`building into ${DIST}`)
+  execFileSync('npx', ['vite', 'build', '--outDir', DIST, '--emptyOutDir', '--logLevel', 'warn'], { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'] })
+}
+
+function portFree(port) {
+  return new Promise((resolve) => {
+    const s = net.createServer()
+    s.once('error', () => resolve(false))
+    s.listen(port, '127.0.0.1', () => s.close(() => resolve(true)))
+  })
+}
+
+async function freePort() {
+  for (let p = PORTS[0]; p <= PORTS[1]; p++) if (await portFree(p)) return p
+  throw new Error(`no free port in ${PORTS[0]}-${PORTS[1]}`)
+}
+
+async function startServer() {
+  const port = await freePort()
+  const log = fs.openSync(path.join(work, 'server.log'), 'a')
+  const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, DIST_DIR: DIST, DATA_DIR: DATA, PORT: String(port), HOST: '127.0.0.1', DEMO_SMS_CODE: SMS_CODE, LOG_LEVEL: 'warn' },
+    stdio: ['ignore', log, log],
+  })
+  cleanups.push(async () => {
+    if (child.exitCode !== null) return
+    child.kill('SIGTERM')
+    await new Promise((r) => child.once('exit', r))
+  })
+  const base = `http://127.0.0.1:${port}`
+  const end = Date.now() + 30_000
+  while (Date.now() < end) {
+    if (child.exitCode !== null) throw new Error(`the demo server stopped (see ${path.join(work, 'server.log')})`)
+    try {
+      if ((await fetch(`${base}/healthz`)).ok) return base
+    } catch {
+      // not listening yet
+    }
+    await sleep(200)
+  }
+  throw new Error('the demo server did not answer within 30 s')
+}
+
+async function api(base, method, p, { form, token } = {}) {
+  const headers = {}
+  if (token) headers.Authorization = `Bearer ${token}`
+  let body
+  if (form) {
+    headers['content-type'] = 'application/x-www-form-urlencoded'
+    body = new URLSearchParams(form).toString()
+  }
+  const res = await fetch(`${base}${p}`, { method, headers, body })
+  const json = await res.json()
+  if (json.code !== 200) throw new Error(`${method} ${p} answered ${JSON.stringify(json).slice(0, 200)}`)
+  return json.data
+}
+
+async function signIn(base) {
+  await fetch(`${base}/sso/sendSms/${PHONE}`)
+  const { token, tokenHead = 'Bearer' } = await api(base, 'POST', '/sso/login', { form: { phone: PHONE, code: SMS_CODE } })
+  const userInfo = await api(base, 'GET', '/sso/info', { token })
+  return { token, tokenHead, userInfo }
+}
+
+/**
+ * 200 cart lines for the member, one per SKU of the products on sale; where the catalogue
+ * has fewer SKUs, batches of existing ones are added (same product, price and stock, one
+ * more specification value "批次"). Written straight into the bench's own database.
+ */
+function fillCart(memberId) {
+  const db = new Database(path.join(DATA, 'shop.db'))
+  db.pragma('busy_timeout = 5000')
+  try {
+    db.transaction(() => {
+      const skus = db
+        .prepare('SELECT s.* FROM sku s JOIN product p ON p.id = s.product_id WHERE p.publish_status = 1 AND s.stock > 0 ORDER BY s.id')
+        .all()
+      const addSku = db.prepare('INSERT INTO sku (product_id, sku_code, price, stock, sp_data) VALUES (?, ?, ?, ?, ?)')
+      for (let n = 1; skus.length < CART_LINES; n++) {
+        const from = skus[(n - 1) % skus.length]
+        const spec = JSON.parse(from.sp_data)
+        spec.push({ key: '批次', value: `B${String(n).padStart(3, '0')}` })
+        const id = addSku.run(from.product_id, `${from.sku_code}-B${n}`, from.price, from.stock, JSON.stringify(spec)).lastInsertRowid
+        skus.push({ ...from, id })
+      }
+      db.prepare('DELETE FROM cart_item WHERE member_id = ?').run(memberId)
+      const add = db.prepare('INSERT INTO cart_item (member_id, product_id, sku_id, quantity, create_time) VALUES (?, ?, ?, 1, ?)')
+      const t = Date.now()
+      skus.slice(0, CART_LINES).forEach((s, i) => add.run(memberId, s.product_id, s.id, t - i))
+    }).immediate()
+  } finally {
+    db.close()
+  }
+}
+
+// ---------------------------------------------------------------- sizes
+
+const gzCache = new Map()
+async function gzipSize(url) {
+  if (!gzCache.has(url)) {
+    const res = await fetch(url, { headers: { 'accept-encoding': 'identity' } })
+    const buf = Buffer.from(await res.arrayBuffer())
+    gzCache.set(url, zlib.gzipSync(buf, { level: 9 }).length)
+  }
+  return gzCache.get(url)
+}
+
+/** gzipped bytes of the page's own scripts and stylesheets in a Lighthouse run (the service worker's precaching left out) */
+async function loadedSizes(lhr, base) {
+  const items = lhr.audits['network-requests']?.details?.items ?? []
+  const seen = new Set()
+  const out = { js: 0, css: 0 }
+  for (const it of items) {
+    if (!it.url.startsWith(base) || seen.has(it.url)) continue
+    if (it.sessionTargetType && it.sessionTargetType !== 'page') continue
+    const kind = it.resourceType === 'Script' ? 'js' : it.resourceType === 'Stylesheet' ? 'css' : null
+    if (!kind) continue
+    seen.add(it.url)
+    out[kind] += await gzipSize(it.url)
+  }
+  return out
+}
+
+// ---------------------------------------------------------------- Lighthouse
+
+async function lighthouseRuns(port, name, url, base) {
+  const runs = []
+  for (let i = 0; i < RUNS; i++) {
+    const { lhr, report } = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+    fs.writeFileSync(path.join(REPORTS, `${name}-${i + 1}.json`), report)
+    if (lhr.runtimeError) throw new Error(`Lighthouse on ${name}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
+    const a = lhr.audits
+    const run = {
+      score: Math.round((lhr.categories.performance.score ?? NaN) * 100),
+      fcp: a['first-contentful-paint'].numericValue,
+      lcp: a['largest-contentful-paint'].numericValue,
+      tbt: a['total-blocking-time'].numericValue,
+      cls: a['cumulative-layout-shift'].numericValue,
+      ...(await loadedSizes(lhr, base)),
+      lcpElement: a['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? '',
+      warnings: lhr.runWarnings ?? [],
+    }
+    say(`  ${name} run ${i + 1}: score ${run.score}, LCP ${Math.round(run.lcp)} ms, CLS ${run.cls.toFixed(3)}, TBT ${Math.round(run.tbt)} ms`)
+    runs.push(run)
+  }
+  const pick = (k) => median(runs.map((r) => r[k]))
+  return {
+    name,
+    runs,
+    score: pick('score'),
+    fcp: pick('fcp'),
+    lcp: pick('lcp'),
+    tbt: pick('tbt'),
+    cls: pick('cls'),
+    js: pick('js'),
+    css: pick('css'),
+    lcpElement: runs[0].lcpElement,
+  }
+}
+
+// ---------------------------------------------------------------- the app in a browser
+
+function storedLogin(login) {
+  // the app's storage envelope: localStorage[key] = JSON.stringify({ v: value })
+  return Object.fromEntries(Object.entries({ ...login, protocol: true }).map(([k, v]) => [k, JSON.stringify({ v })]))
+}
+
+async function openApp(page, base, route = '') {
+  await page.goto(`${base}/index.html${route ? `#/${route}` : ''}`, { waitUntil: 'domcontentloaded' })
+  await page.waitForSelector('#launch-screen', { state: 'detached', timeout: 30_000 })
+  await page.waitForLoadState('networkidle')
+  // pictures on screen loaded
+  await page.waitForFunction(() => [...document.images].every((img) => img.complete), null, { timeout: 15_000 }).catch(() => {})
+  await sleep(300)
+}
+
+/**
+ * The home's first screen as one plain HTML page: the document as drawn, without scripts,
+ * without the pages under the top one and without anything below the fold, with every
+ * stylesheet rule inlined (addresses made absolute).
+ */
+async function makeFloor(browser, base) {
+  const context = await browser.newContext({ viewport: { width: LH_PHONE.width, height: LH_PHONE.height }, deviceScaleFactor: LH_PHONE.deviceScaleFactor, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
+  const page = await context.newPage()
+  await openApp(page, base)
+  const html = await page.evaluate(() => {
+    const fold = innerHeight
+    for (const el of document.body.querySelectorAll('*')) {
+      const r = el.getBoundingClientRect()
+      if (r.top >= fold && getComputedStyle(el).position !== 'fixed') el.setAttribute('data-below-fold', '')
+    }
+    const css = [...document.styleSheets]
+      .map((sheet) => {
+        const rules = [...sheet.cssRules].map((r) => r.cssText).join('\n')
+        const from = sheet.href || location.href
+        return rules.replace(/url\((["']?)([^"')]+)\1\)/g, (m, q, u) => (u.startsWith('data:') ? m : `url("${new URL(u, from).href}")`))
+      })
+      .join('\n')
+    const doc = document.documentElement.cloneNode(true)
+    doc.querySelectorAll('script, link, style, [data-below-fold], .vm-page:not(.is-active), .van-toast, .van-overlay').forEach((el) => el.remove())
+    doc.querySelectorAll('img').forEach((img) => {
+      img.setAttribute('src', img.src)
+      img.removeAttribute('loading')
+    })
+    const head = doc.querySelector('head')
+    head.innerHTML = `<meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover"><title>Velmora商城</title><style>${css}</style>`
+    return `<!doctype html>\n${doc.outerHTML}`
+  })
+  await context.close()
+  const file = path.join(DIST, 'bench-floor.html')
+  fs.writeFileSync(file, html)
+  fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(Buffer.from(html)))
+  fs.writeFileSync(`${file}.gz`, zlib.gzipSync(Buffer.from(html), { level: 9 }))
+  return `${base}/bench-floor.html`
+}
+
+/** window-level listeners around the app's own: the click task from its first listener to the end of the patch it queues */
+function tapTimer() {
+  window.__taps = []
+  let start = 0
+  addEventListener('click', () => (start = performance.now()), true)
+  addEventListener('click', () => {
+    // Vue patches in a microtask queued by the handler: this one runs after it
+    Promise.resolve().then(() => window.__taps.push(performance.now() - start))
+  })
+}
+
+async function cartTaps(browser, base, login) {
+  const context = await browser.newContext({ viewport: { width: LH_PHONE.width, height: LH_PHONE.height }, deviceScaleFactor: LH_PHONE.deviceScaleFactor, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
+  await context.addInitScript((entries) => {
+    if (sessionStorage.getItem('__bench')) return
+    sessionStorage.setItem('__bench', '1')
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+  }, storedLogin(login))
+  await context.addInitScript(tapTimer)
+  const page = await context.newPage()
+  await openApp(page, base, 'pages/cart/cart')
+  const top = page.locator('.vm-page.is-active')
+  const rows = top.locator('li.row')
+  const count = await rows.count()
+  if (count !== CART_LINES) throw new Error(`the cart shows ${count} lines, not ${CART_LINES}`)
+
+  const measure = async (what, act) => {
+    const out = []
+    for (let i = 0; i < TAPS; i++) {
+      const before = await page.evaluate(() => window.__taps.length)
+      await act(rows.nth(i))
+      await page.waitForFunction((n) => window.__taps.length > n, before)
+      out.push(await page.evaluate(() => window.__taps[window.__taps.length - 1]))
+      await page.waitForLoadState('networkidle')
+      await sleep(what === 'plus' ? 1800 : 150)
+    }
+    return out
+  }
+  const tick = await measure('tick', (row) => row.locator('.tick-box').tap())
+  const plus = await measure('plus', (row) => row.locator('.van-stepper__plus').tap())
+  await context.close()
+  return { tick, plus }
+}
+
+/** Chromium's own installability check (the one Lighthouse's PWA audits read), in a normal profile */
+async function installability(cdpBrowser, base) {
+  const context = cdpBrowser.contexts()[0]
+  const page = await context.newPage()
+  await page.goto(`${base}/index.html`, { waitUntil: 'load' })
+  await page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready
+    const w = reg.active
+    if (w && w.state !== 'activated') await new Promise((r) => w.addEventListener('statechange', () => w.state === 'activated' && r()))
+  })
+  await page.reload({ waitUntil: 'load' })
+  const cdp = await context.newCDPSession(page)
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
+  const manifest = await cdp.send('Page.getAppManifest')
+  const controlled = await page.evaluate(() => Boolean(navigator.serviceWorker.controller))
+  await page.close()
+  return { errors: installabilityErrors.map((e) => e.errorId), manifestErrors: manifest.errors.map((e) => e.message), controlled }
+}
+
+// ---------------------------------------------------------------- table
+
+const kb = (b) => `${(b / 1024).toFixed(1)} KB`
+const sec = (ms) => `${(ms / 1000).toFixed(2)} s`
+const ok = (pass) => (pass ? 'yes' : 'NO')
+
+function printTable(pages, floor, taps, install, homeJs) {
+  const lines = []
+  const row = (cells, widths) => cells.map((c, i) => String(c).padEnd(widths[i])).join('  ').trimEnd()
+  const W = [10, 9, 9, 6, 8, 8, 8, 6]
+  lines.push(`Velmora商城 bench — Lighthouse ${RUNS} runs each (mobile: slow 4G, 4x CPU, simulated), medians`)
+  lines.push(row(['page', 'JS gz', 'CSS gz', 'score', 'FCP', 'LCP', 'TBT', 'CLS'], W))
+  for (const p of [...pages, floor]) lines.push(row([p.name, kb(p.js), kb(p.css), p.score, sec(p.fcp), sec(p.lcp), `${Math.round(p.tbt)} ms`, p.cls.toFixed(3)], W))
+  const home = pages.find((p) => p.name === 'home')
+  const ratio = home.lcp / floor.lcp
+  lines.push('')
+  lines.push(`home LCP / floor LCP: ${ratio.toFixed(2)} (${sec(home.lcp)} / ${sec(floor.lcp)}, same run)`)
+  lines.push(`home route JavaScript (build manifest): ${kb(homeJs)} gz`)
+  const tm = median(taps.tick)
+  const pm = median(taps.plus)
+  lines.push(`cart at ${CART_LINES} lines, no CPU slowdown, median of ${TAPS} taps (handler + patch): tick ${tm.toFixed(2)} ms, "+" ${pm.toFixed(2)} ms`)
+  lines.push(`  tick: ${taps.tick.map((x) => x.toFixed(1)).join(' ')}`)
+  lines.push(`  "+":  ${taps.plus.map((x) => x.toFixed(1)).join(' ')}`)
+  lines.push(
+    `installable: ${install.errors.length === 0 && install.manifestErrors.length === 0 ? 'yes' : `no (${[...install.errors, ...install.manifestErrors].join(', ')})`}; service worker controls the page after a reload: ${ok(install.controlled)}`,
+  )
+  lines.push('')
+  lines.push('targets')
+  const checks = [
+    ...pages.map((p) => [`${p.name} score >= ${TARGETS.score}`, p.score >= TARGETS.score]),
+    [`home LCP <= ${TARGETS.lcpRatio} x floor`, ratio <= TARGETS.lcpRatio],
+    ...pages.map((p) => [`${p.name} CLS <= ${TARGETS.cls}`, p.cls <= TARGETS.cls]),
+    [`home route JS <= ${TARGETS.homeJsKb} KB gz`, homeJs <= TARGETS.homeJsKb * 1024],
+    [`cart tick < ${TARGETS.tapMs} ms`, tm < TARGETS.tapMs],
+    [`cart "+" < ${TARGETS.tapMs} ms`, pm < TARGETS.tapMs],
+    ['installable', install.errors.length === 0 && install.manifestErrors.length === 0 && install.controlled],
+  ]
+  for (const [name, pass] of checks) lines.push(`  ${pass ? 'met    ' : 'MISSED '} ${name}`)
+  lines.push('')
+  lines.push(`LCP elements: ${[...pages, floor].map((p) => `${p.name}: ${p.lcpElement.slice(0, 90)}`).join(' | ')}`)
+  lines.push(`reports: ${REPORTS}`)
+  console.log(lines.join('\n'))
+}
+
+function homeRouteJs() {
+  let out
+  try {
+    out = execFileSync('node', ['scripts/size-report.mjs'], { cwd: ROOT, env: { ...process.env, DIST_DIR: DIST }, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] })
+  } catch (err) {
+    // above the budget: the report is printed all the same
+    out = String(err.stdout ?? '')
+  }
+  const m = /([\d.]+) KB\s+total/.exec(out)
+  return m ? Number(m[1]) * 1024 : NaN
+}
+
+// ---------------------------------------------------------------- main
+
+async function main() {
+  build()
+  const base = await startServer()
+  say(`demo server at ${base}, data in ${DATA}`)
+  const login = await signIn(base)
+  fillCart(login.userInfo.id)
+  const cart = await api(base, 'GET', '/cart/list', { token: login.token })
+  if (cart.length !== CART_LINES) throw new Error(`the cart holds ${cart.length} lines`)
+  const content = await api(base, 'GET', '/home/content')
+  const productId = content.newProductList?.[0]?.id ?? content.hotProductList?.[0]?.id
+  say(`member ${PHONE} signed in with ${cart.length} cart lines; product ${productId}`)
+
+  const pw = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
+  cleanups.push(() => pw.close())
+  say('the static floor of the home')
+  const floorUrl = await makeFloor(pw, base)
+  say('cart taps')
+  const taps = await cartTaps(pw, base, login)
+
+  const chrome = await chromeLauncher.launch({
+    chromePath: CHROMIUM,
+    chromeFlags: [
+      '--headless=new',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-default-apps',
+      '--no-first-run',
+      '--mute-audio',
+    ],
+  })
+  cleanups.push(() => chrome.kill())
+  // the member's login in the profile Lighthouse uses (its storage reset leaves local storage alone)
+  const cdpBrowser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
+  {
+    const page = await cdpBrowser.contexts()[0].newPage()
+    await page.goto(`${base}/healthz`)
+    await page.evaluate((entries) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+    }, storedLogin(login))
+    await page.close()
+  }
+  const install = await installability(cdpBrowser, base)
+  // Lighthouse drives the browser alone
+  await cdpBrowser.close().catch(() => {})
+
+  say('Lighthouse')
+  const pages = []
+  pages.push(await lighthouseRuns(chrome.port, 'home', `${base}/index.html`, base))
+  pages.push(await lighthouseRuns(chrome.port, 'product', `${base}/index.html#/pages/product/product?id=${productId}`, base))
+  pages.push(await lighthouseRuns(chrome.port, 'cart', `${base}/index.html#/pages/cart/cart`, base))
+  const floor = await lighthouseRuns(chrome.port, 'floor', floorUrl, base)
+
+  printTable(pages, floor, taps, install, homeRouteJs())
+}
+
+main()
+  .then(cleanup)
+  .catch(async (err) => {
+    console.error(`bench: ${err.stack ?? err}`)
+    await cleanup()
+    process.exit(1)
+  })
