@@ -4,11 +4,12 @@
 // fresh list on the tab that shows the result, delete removes the card in place.
 import { computed, reactive, ref, shallowRef } from 'vue'
 import type { AppContext } from '@/app/context'
-import { isList, isOk, messageOf, okData } from '@/http'
+import { isOk, messageOf, okData } from '@/http'
 import { usePager, type Pager } from '@/composables/pager'
 import type { BackPressFrom } from '@/platform'
 import {
   isAfterSaleRecord,
+  isListOf,
   isOrderRecord,
   orderStateExp,
   type AfterSaleRecord,
@@ -51,9 +52,9 @@ export function useOrderList(app: AppContext) {
   const pagers: Pager<ListedOrder>[] = TABS.slice(0, SALE_TAB).map((tab) =>
     usePager<ListedOrder>(async (pageNum, pageSize) => {
       const res = await app.$http.searchOrder({ status: tab.state, pageNum, pageSize })
-      const data = okData(res, isList)
+      const data = okData(res, isListOf(isOrderRecord))
       if (!data) return undefined
-      return data.filter(isOrderRecord).map((o) => ({ ...o, ...orderStateExp(o.status) }))
+      return data.map((o) => ({ ...o, ...orderStateExp(o.status) }))
     }, { pageSize: PAGE_SIZE }),
   )
 
@@ -69,9 +70,9 @@ export function useOrderList(app: AppContext) {
     if (sale.loading) return false
     sale.loading = true
     try {
-      const data = okData(await app.$http.getSaleData({}), isList)
+      const data = okData(await app.$http.getSaleData({}), isListOf(isAfterSaleRecord))
       if (!data) return false
-      saleList.value = data.filter(isAfterSaleRecord)
+      saleList.value = data
       sale.loaded = true
       return true
     } finally {

@@ -110,6 +110,32 @@ describe('order list paging', () => {
     expect(panel(p, 4).find('.empty').exists()).toBe(true)
   })
 
+  it.each([
+    ['a list of numbers', [1, 2]],
+    ['a list with a null', [null]],
+    ['orders without lines', [{ id: 3, status: 1 }]],
+    ['one stray element among orders', [...orders(1, 2), 'x']],
+  ])('%s is no page: no empty notice, the list kept, the tab still unloaded', async (_name, payload) => {
+    const t = setup()
+    let answer: unknown = ok(payload)
+    t.server.on('GET', LIST, () => answer)
+    const p = await open(t, '1')
+    expect(cards(p, 1)).toHaveLength(0)
+    expect(panel(p, 1).find('.empty').exists()).toBe(false)
+    expect(footer(p, 1)).toBe('下拉显示更多')
+    await tapTab(p, '全部')
+    await tapTab(p, '待付款') // still unloaded, so shown again it loads
+    expect(asked(t).filter((a) => a.startsWith('0:'))).toEqual(['0:1', '0:1'])
+
+    answer = ok(orders(1, 3))
+    await p.pullDownRefresh()
+    expect(cards(p, 1)).toHaveLength(3)
+    answer = ok(payload)
+    await p.pullDownRefresh()
+    expect(cards(p, 1)).toHaveLength(3)
+    expect(panel(p, 1).find('.empty').exists()).toBe(false)
+  })
+
   it('pull-down asks for page 1 of the shown tab and replaces its list; the spinner stops whatever the answer', async () => {
     const t = setup()
     let paid = true
@@ -169,6 +195,21 @@ describe('order list after-sale tab', () => {
     t.server.on('GET', SALES, { code: 200, data: { list: [] } })
     await tapTab(p, '退款/售后')
     expect(panel(p, 5).findAll('[data-test="sale-card"]')).toHaveLength(1)
+  })
+
+  it.each([
+    ['a list of numbers', [1]],
+    ['records without lines', [{ id: 9, status: 0 }]],
+    ['one stray element among records', [afterSale(2), null]],
+  ])('%s keeps the records shown', async (_name, payload) => {
+    const t = setup()
+    t.server.on('GET', SALES, ok([afterSale(1)]))
+    const p = await open(t, '5')
+    t.server.on('GET', SALES, ok(payload))
+    await p.pullDownRefresh()
+    const shown = panel(p, 5).findAll('[data-test="sale-card"]')
+    expect(shown).toHaveLength(1)
+    expect(shown[0].text()).toContain('待处理')
   })
 
   it('hands the record to the progress page and its id to the record page, encoded', async () => {
