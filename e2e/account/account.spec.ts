@@ -105,3 +105,27 @@ test('settings → clear cache → logout → "我的" shows the guest and the c
   await expect(app.top().getByRole('button', { name: /加入购物车/ })).toBeVisible()
   await expect(app.top().locator('[data-test="badge"]')).toHaveCount(0)
 })
+
+test('"我的" on a phone with a notch: the header starts below the taller title bar and carries on its gradient', async ({ app, page }) => {
+  await app.signInWithServer('13800011005')
+  // a standalone app on a notched phone: the safe area at the top is 47 px
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => document.documentElement.style.setProperty('--status-bar-height', '47px'))
+  })
+  await app.open()
+  await app.tapTab('我的')
+  await app.waitForRoute('pages/user/user')
+  const bar = app.top().locator('.vm-titlebar')
+  const barBox = (await bar.boundingBox())!
+  expect(barBox.height).toBeGreaterThanOrEqual(47 + 44)
+  const avatar = (await app.top().locator('[data-test="user-avatar"]').boundingBox())!
+  // the avatar and the name sit below the bar, with room to spare
+  expect(avatar.y).toBeGreaterThanOrEqual(barBox.y + barBox.height + 16)
+  const name = (await app.top().locator('[data-test="user-name"]').boundingBox())!
+  expect(name.y).toBeGreaterThan(barBox.y + barBox.height)
+  // where the bar ends the header goes on in the same colours: no seam between the two
+  const header = app.top().locator('.user__header')
+  const gradient = (l: typeof bar) => l.evaluate((el) => getComputedStyle(el).backgroundImage)
+  expect(await gradient(header)).toBe(await gradient(bar))
+  await app.screenshot('user-notch', { atRest: true })
+})
