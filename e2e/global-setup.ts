@@ -82,6 +82,8 @@ export default async function globalSetup(): Promise<(() => Promise<void>) | voi
     throw new Error(`${(err as Error).message}\n--- demo server log ---\n${log.slice(-5000)}`)
   }
   process.env.E2E_BASE_URL = baseURL
+  // the merchant command works on the same shop (through the running server)
+  process.env.E2E_DATA_DIR = dataDir
 
   return async () => {
     await new Promise<void>((resolve) => {

@@ -66,7 +66,8 @@ test('pay from the list, the merchant ships, the trace on a timeline, receipt co
   await expect(card(app, order.id).getByRole('button', { name: '提醒发货' })).toBeVisible()
   await app.screenshot('list-paid', { atRest: true })
 
-  await app.merchant.post('/admin/order/ship', { json: { orderSn: order.orderSn, deliveryCompany: '顺丰速运' } })
+  // the merchant ships from the shell
+  expect(app.shop('ship', order.orderSn, '顺丰速运')).toContain(`shipped ${order.orderSn}`)
   await tapTab(app, '待收货')
   const shipped = card(app, order.id)
   await expect(shipped.locator('[data-test="state"]')).toHaveText('待收货')
@@ -125,7 +126,7 @@ test('a refund-only request: applied from the detail, agreed by the merchant, "�
   await expect(saleCard.locator('[data-test="state"]')).toHaveText('待处理')
 
   const application = await afterSaleOf(app, order.orderSn)
-  await app.merchant.post('/admin/afterSale/agree', { json: { id: application.id } })
+  app.shop('agree', String(application.id))
   await app.pullDown()
   await expect(saleCard.locator('[data-test="state"]')).toHaveText('退款成功')
   await app.screenshot('list-after-sales', { atRest: true })

@@ -2,6 +2,9 @@
 // on a route, the page on top, titles, tabs, back, gestures, sign-in through storage,
 // the demo server or the login page, calls to the server as a member or as the
 // merchant, toasts, pictures, the payment sandbox's cashier and screenshots.
+import { spawnSync } from 'node:child_process'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { expect, type BrowserContext, type Locator, type Page, type TestInfo } from '@playwright/test'
 import { DEMO_SETTINGS } from '../global-setup'
 
@@ -295,6 +298,25 @@ export function createApp({ page, context, baseURL, testInfo, onRoute }: AppOpti
 
     /** The merchant's calls (/admin/…, with the run's merchant key): ship, sign, decide after-sales. */
     merchant: serverApi(context, baseURL, { 'X-Admin-Key': ADMIN_KEY }),
+
+    /**
+     * Runs the merchant command (`npm run shop -- <args>`) on the run's shop, as the
+     * merchant would from a shell beside the running server; returns what it printed.
+     * Against a server started by hand (E2E_BASE_URL), E2E_DATA_DIR names its DATA_DIR.
+     */
+    shop(...args: string[]): string {
+      const dataDir = process.env.E2E_DATA_DIR
+      if (!dataDir) throw new Error('no E2E_DATA_DIR: the merchant command needs the data folder of the demo server')
+      const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
+      const r = spawnSync(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'src', 'cli.ts'), ...args], {
+        cwd: root,
+        env: { ...process.env, DATA_DIR: dataDir },
+        encoding: 'utf8',
+        timeout: 30_000,
+      })
+      expect(r.status, `npm run shop -- ${args.join(' ')}: ${r.stderr || r.stdout}`).toBe(0)
+      return r.stdout
+    },
 
     // ---- what the shopper sees ------------------------------------------------
 
