@@ -54,3 +54,26 @@ test('live list → room plays the stream → product sheet → back ends playba
   expect(streamBytes).toBe(after)
   expect(after).toBeGreaterThan(0)
 })
+
+test.describe('in a phone browser whose bars take part of the screen', () => {
+  // the screen is 844 px tall, the page gets 700 of them
+  test.use({ viewport: { width: 390, height: 700 }, screen: { width: 390, height: 844 } })
+
+  test('the chat, the input and the buy button stay on the visible page, over a video that fills it', async ({ app, page }) => {
+    await app.open('pages/live/livePlayer')
+    expect(await page.evaluate(() => [screen.height, innerHeight])).toEqual([844, 700])
+    const room = app.top()
+    for (const part of [room.locator('[data-test="live-chat"]'), room.getByPlaceholder('说点什么...'), room.getByRole('button', { name: '本店商品' })]) {
+      const box = (await part.boundingBox())!
+      expect(box.y + box.height).toBeLessThanOrEqual(700)
+      expect(box.y).toBeGreaterThan(350)
+    }
+    const video = (await room.locator('[data-test="live-video"]').boundingBox())!
+    expect(video.y).toBe(0)
+    expect(video.height).toBeGreaterThanOrEqual(700)
+    // nothing of the room lies below the visible page: it does not scroll
+    const scroll = await room.locator('.vm-page__body').evaluate((el) => el.scrollHeight - el.clientHeight)
+    expect(scroll).toBe(0)
+    await app.screenshot('live-room-short-window')
+  })
+})
