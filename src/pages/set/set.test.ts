@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, mountPage, signIn } from '@/testing'
 import SetPage from './set.vue'
+import BriefInfo from './briefInfo.vue'
 import { formatCacheSize } from './set-logic'
 
 const ROUTE = 'pages/set/set'
@@ -91,5 +92,16 @@ describe('settings', () => {
       '/pages/address/address',
       '/pages/set/aboutUs',
     ])
+  })
+})
+
+describe('brief page', () => {
+  it('reads as one unbroken paragraph: no stray blanks between the Chinese sentences', async () => {
+    const p = await mountPage(BriefInfo, { route: 'pages/set/briefInfo' })
+    const paragraphs = p.wrapper.findAll('p')
+    expect(paragraphs).toHaveLength(1)
+    const text = paragraphs[0].text()
+    expect(text).toContain('免单')
+    expect(text).not.toMatch(/\s/)
   })
 })
