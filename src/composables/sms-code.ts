@@ -20,6 +20,8 @@ export function useSmsCode(app: AppContext) {
     text: '获取验证码',
   })
   let sending = false
+  /** the page has gone: an answer that comes later starts nothing */
+  let stopped = false
 
   // one second more than the count, so that "0 s 重新获取" shows for its second too
   const countdown = useCountDown({
@@ -40,7 +42,7 @@ export function useSmsCode(app: AppContext) {
     sending = true
     try {
       const res = await app.$http.getAuthCode(mobile)
-      if (!isOk(res)) return false
+      if (!isOk(res) || stopped) return false
       app.$msg(CODE_SENT_TEXT)
       state.getCode = true
       state.s = CODE_SECONDS
@@ -57,6 +59,9 @@ export function useSmsCode(app: AppContext) {
     /** what the button shows */
     label: computed(() => (state.getCode ? `${state.s} s 重新获取` : state.text)),
     send,
-    stop: () => countdown.pause(),
+    stop() {
+      stopped = true
+      countdown.pause()
+    },
   }
 }

@@ -79,6 +79,21 @@ describe('mobile binding', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it('a code answered after the page has gone starts no countdown', async () => {
+    vi.useFakeTimers()
+    const t = shop()
+    let answer!: (body: Record<string, unknown>) => void
+    t.server.on('GET', /^\/sso\/sendSms\//, () => new Promise((resolve) => (answer = resolve)))
+    const { p, fill, tap } = await open(t)
+    await fill('13900001111')
+    await tap('bind-get-code')
+    p.page.unload()
+    answer({ code: 200, message: 'ok', data: null })
+    await p.flush()
+    expect(vi.getTimerCount()).toBe(0)
+    expect(p.wrapper.find('[data-test="bind-get-code"]').text()).toBe('获取验证码')
+  })
+
   it('binds with the identity unchanged plus code and phone, signs in and ends on the home tab 1000 ms after the answer', async () => {
     vi.useFakeTimers()
     const { t, fill, tap } = await open()
