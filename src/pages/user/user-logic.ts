@@ -43,6 +43,8 @@ export function useUser(app: AppContext) {
       return
     }
     const list = okData(await app.$http.collectList(id), isList)
+    // the member may have logged out (or another signed in) while the list was on its way
+    if (!user.hasLogin || profile.value.id !== id) return
     if (list) collectList.value = list.filter((item): item is Favourite => isRecord(item))
   }
 

@@ -83,4 +83,19 @@ describe('user centre', () => {
     await p.show()
     expect(pics()).toHaveLength(1)
   })
+
+  it('a favourites answer that comes after the member has logged out is not shown to the guest', async () => {
+    const t = createTestApp()
+    signIn(t, { id: 7, nickname: '小茶' })
+    let answer!: (body: Record<string, unknown>) => void
+    t.server.on('GET', /\/member\/collection\/listProduct\/7$/, () => new Promise((resolve) => (answer = resolve)))
+    const p = await mountPage(UserPage, { app: t, route: ROUTE })
+    // the member logs out in the settings while the list is still on its way
+    t.stores.user.logout()
+    await p.show()
+    answer({ code: 200, data: [{ id: 1, productId: 26, productName: '红茶', productPic: '/media/p26.jpg' }] })
+    await p.flush()
+    expect(p.wrapper.find('[data-test="user-name"]').text()).toBe('游客')
+    expect(p.wrapper.findAll('.user__collect-item')).toHaveLength(0)
+  })
 })
