@@ -84,7 +84,9 @@ export function useOrderList(app: AppContext) {
   async function loadData(source?: 'tabChange'): Promise<void> {
     const index = tabCurrentIndex.value
     if (index === SALE_TAB) {
-      if (source === 'tabChange' && sale.loaded) return
+      // the after-sale list has no pages: once loaded it is asked again only by a pull-down
+      // or a tap of its label, never by reaching its bottom
+      if (sale.loaded) return
       await saleData()
       return
     }

@@ -169,6 +169,19 @@ describe('order list after-sale tab', () => {
     expect(p.host.pullDownStops).toBe(1)
   })
 
+  it('has no pages: reaching its bottom asks nothing once loaded, and retries a failed first load', async () => {
+    const t = setup()
+    t.server.on('GET', SALES, { code: 500, message: '服务繁忙' })
+    const p = await open(t, '5')
+    t.server.on('GET', SALES, ok([afterSale(1)]))
+    await p.reachBottom() // the first load failed: this one takes the list
+    expect(panel(p, 5).findAll('[data-test="sale-card"]')).toHaveLength(1)
+    await p.reachBottom()
+    await p.reachBottom()
+    expect(t.server.requestsTo(SALES)).toHaveLength(2)
+    expect(t.feedback.loading.shows).toBe(2)
+  })
+
   it('each after-sale status shows its text and colour on the card', async () => {
     const table: [number, string, string][] = [
       [0, '待处理', '#fa436a'],
