@@ -163,6 +163,12 @@ export function useIndex(app: AppContext, page: Pick<PageApi, 'hideRedDot'> = us
   /** answers of an older show are dropped once a newer request is out */
   let indexSeq = 0
   let seckillSeq = 0
+  /**
+   * Whether an answer (of any kind) has come for the content and for the flash sale:
+   * until then the page keeps their room with placeholders of the same size, so that
+   * nothing below moves when they arrive.
+   */
+  const arrived = reactive({ content: false, seckill: false })
 
   /** Shows the time left at once; below zero the boxes rest at "00". */
   function updategetYMDhms(next: number): number {
@@ -198,6 +204,7 @@ export function useIndex(app: AppContext, page: Pick<PageApi, 'hideRedDot'> = us
   async function loadData() {
     const seq = ++indexSeq
     const res = await app.$http.getIndexData({})
+    arrived.content = true
     if (seq !== indexSeq) return
     const data = okData(res, isIndexData)
     if (data) {
@@ -215,6 +222,7 @@ export function useIndex(app: AppContext, page: Pick<PageApi, 'hideRedDot'> = us
   async function handGetSecKill() {
     const seq = ++seckillSeq
     const res = await app.$http.getSeckill({})
+    arrived.seckill = true
     if (seq !== seckillSeq) return
     const list = okData(res, isSeckillList)
     if (!list) {
@@ -282,6 +290,7 @@ export function useIndex(app: AppContext, page: Pick<PageApi, 'hideRedDot'> = us
 
   return {
     state,
+    arrived,
     loadData,
     handGetSecKill,
     updategetYMDhms,

@@ -133,6 +133,90 @@ describe('home page', () => {
     })
   })
 
+  describe('room kept for the answers still on their way', () => {
+    /** an answer that comes only when the test sends it */
+    function held(t: TestApp, path: string) {
+      let send!: (body: unknown) => void
+      t.server.on('GET', path, () => new Promise((resolve) => (send = resolve as typeof send)))
+      return (body: unknown) => send(body)
+    }
+    const ghosts = (w: { findAll(s: string): unknown[] }) => ({
+      seckill: w.findAll('.seckill-ghost').length,
+      grid: w.findAll('.guess-section .g-cell[aria-hidden="true"]').length,
+    })
+
+    it('keeps placeholders where the flash sale and the grids go until each answer comes', async () => {
+      const t = createTestApp()
+      script(t)
+      const content = held(t, '/home/content')
+      const flash = held(t, '/home/getFlashPromotion')
+      const p = await mountHome(t)
+      expect(ghosts(p.wrapper)).toEqual({ seckill: 1, grid: 8 })
+      // the placeholders are not links and carry no product
+      expect(p.wrapper.findAll('.guess-item, .floor-item, .seckill-section')).toHaveLength(0)
+
+      content({ code: 200, data: indexData() })
+      await p.flush()
+      expect(ghosts(p.wrapper)).toEqual({ seckill: 1, grid: 0 })
+      expect(texts(p.wrapper.findAll('.guess-section')[0], '.title')).toEqual(['商品1', '商品2', '商品3', '商品4'])
+
+      flash({ code: 200, data: slots() })
+      await p.flush()
+      expect(ghosts(p.wrapper)).toEqual({ seckill: 0, grid: 0 })
+      expect(texts(p.wrapper, '.floor-item .title')).toEqual(['秒杀一', '秒杀二'])
+    })
+
+    it.each([
+      ['a network failure', undefined],
+      ['code 500', { code: 500, message: '服务器错误' }],
+      ['an empty flash sale', { code: 200, data: [] }],
+    ])('after %s the placeholders go and the page shows what it would without them', async (_name, answer) => {
+      const t = createTestApp()
+      script(t)
+      if (answer) {
+        t.server.on('GET', '/home/content', answer.code === 200 ? { code: 200, data: { advertiseList: [], newProductList: [], hotProductList: [], subjectList: [] } } : answer)
+        t.server.on('GET', '/home/getFlashPromotion', answer)
+      } else {
+        t.server.fail('GET', '/home/content')
+        t.server.fail('GET', '/home/getFlashPromotion')
+      }
+      const p = await mountHome(t)
+      expect(ghosts(p.wrapper)).toEqual({ seckill: 0, grid: 0 })
+      expect(p.wrapper.find('.seckill-section').exists()).toBe(false)
+      expect(p.wrapper.findAll('.guess-item')).toHaveLength(0)
+      expect(texts(p.wrapper, '.tit')).toEqual(['新鲜好物', '人气推荐'])
+    })
+
+    it('a later show reloads over the content on screen, without placeholders', async () => {
+      const t = createTestApp()
+      script(t)
+      const p = await mountHome(t)
+      await p.hide()
+      held(t, '/home/content')
+      held(t, '/home/getFlashPromotion')
+      await p.show()
+      expect(ghosts(p.wrapper)).toEqual({ seckill: 0, grid: 0 })
+      expect(p.wrapper.findAll('.guess-item')).toHaveLength(6)
+      expect(texts(p.wrapper, '.floor-item .title')).toEqual(['秒杀一', '秒杀二'])
+    })
+
+    it('fetches the first banner first and at once, the others lazily but for the last; the advertising picture has its size', async () => {
+      const t = createTestApp()
+      const banners = [1, 2, 3, 4].map((n) => ({ pic: `/img/banner${n}.jpg`, productId: n }))
+      script(t, indexData({ advertiseList: banners }))
+      const { wrapper } = await mountHome(t)
+      const imgs = wrapper.findAll('.carousel-item img')
+      expect(imgs.map((i) => [i.attributes('loading'), i.attributes('fetchpriority')])).toEqual([
+        ['eager', 'high'],
+        ['lazy', 'low'],
+        ['lazy', 'low'],
+        ['eager', 'low'],
+      ])
+      const ad = wrapper.find('.ad-1 img')
+      expect([ad.attributes('width'), ad.attributes('height')]).toEqual(['750', '160'])
+    })
+  })
+
   describe('failed answers leave the page as it was', () => {
     it.each([
       ['code 500', { code: 500, message: '服务器错误' }, { code: 500, message: '服务器错误' }],
