@@ -36,8 +36,9 @@ export function useOrderDetail(app: AppContext) {
 
   const pay = useCountDown({ time: 0 })
   const receipt = useCountDown({ time: 0 })
-  /** the payment window has been worked out once for the order shown */
+  /** the payment countdown has ticked once for the order shown: its first tick comes one second after a load */
   const payKnown = ref(false)
+  let firstPayTick: ReturnType<AppContext['timers']['setTimeout']> | null = null
 
   const status = computed(() => statusOf(info.value?.status))
   const lines = computed<OrderLine[]>(() => (info.value ? linesOf(info.value) : []))
@@ -71,6 +72,8 @@ export function useOrderDetail(app: AppContext) {
   function stopCountdowns(): void {
     pay.pause()
     receipt.pause()
+    app.timers.clearTimeout(firstPayTick)
+    firstPayTick = null
   }
 
   function startCountdowns(order: OrderRecord): void {
@@ -79,8 +82,12 @@ export function useOrderDetail(app: AppContext) {
     const created = serverTime(order.createTime)
     const payLeft = Number.isNaN(created) ? 0 : Math.max(0, created + PAY_WINDOW_MS - now)
     pay.reset(payLeft)
-    payKnown.value = true
+    payKnown.value = false
     if (payLeft > 0) pay.start()
+    firstPayTick = app.timers.setTimeout(() => {
+      firstPayTick = null
+      payKnown.value = true
+    }, 1000)
 
     const delivered = serverTime(order.deliveryTime)
     if (!Number.isNaN(delivered)) {

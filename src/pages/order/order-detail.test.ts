@@ -35,10 +35,11 @@ const tap = async (p: MountedPage, label: string) => {
 describe('order detail countdowns', () => {
   afterEach(() => vi.useRealTimers())
 
-  it('an order created 10 minutes ago has about 5 minutes to pay and offers "立即付款"', async () => {
+  it('an order created 10 minutes ago has about 5 minutes to pay from the first tick on, and offers "立即付款" from then', async () => {
     const t = setup(order(7, { status: 0, payType: 0, createTime: ago(10 * MIN) }))
     const p = await open(t)
-    expect(text(p, 'pay-time')).toBe('支付剩余时间5分0秒')
+    expect(text(p, 'pay-time')).toBe('支付剩余时间') // before the first tick
+    expect(bar(p)).toEqual(['取消订单'])
     await vi.advanceTimersByTimeAsync(1000)
     expect(text(p, 'pay-time')).toBe('支付剩余时间4分59秒')
     expect(bar(p)).toEqual(['取消订单', '立即付款'])
@@ -53,6 +54,7 @@ describe('order detail countdowns', () => {
   ])('%s: "0分0秒" and no "立即付款"', async (_name, createTime) => {
     const t = setup(order(7, { status: 0, payType: 0, createTime }))
     const p = await open(t)
+    await vi.advanceTimersByTimeAsync(1000)
     expect(text(p, 'pay-time')).toBe('支付剩余时间0分0秒')
     expect(bar(p)).toEqual(['取消订单'])
   })
@@ -70,6 +72,7 @@ describe('order detail countdowns', () => {
     const t = setup(order(7, { status: 4, confirmStatus: 0, createTime: ago(MIN), deliveryTime: ago(2 * DAY) }))
     t.server.on('POST', '/order/confirmOrder', ok(null))
     const p = await open(t)
+    await vi.advanceTimersByTimeAsync(1000) // past the first tick of the payment countdown
     const running = vi.getTimerCount()
     expect(running).toBeGreaterThan(0)
     await tap(p, '确认收货') // reloads the order and starts the countdowns again
@@ -156,6 +159,7 @@ describe('order detail actions', () => {
   it('"立即付款" replaces the page by the payment page with the order\'s own free flag', async () => {
     const t = setup(order(7, { status: 0, payType: 0, isFree: 0, payAmount: 28, createTime: ago(MIN) }))
     const p = await open(t)
+    await vi.advanceTimersByTimeAsync(1000)
     await tap(p, '立即付款')
     expect(t.nav.calls).toEqual([{ kind: 'redirectTo', url: '/pages/money/pay?orderSn=SN7&price=28&isfree=0' }])
   })
