@@ -69,10 +69,27 @@ test.describe('a back press while a page opens', () => {
   }
 })
 
+test('the back arrow tapped while the product waits for its details (the screen masked) goes back one page', async ({ app, page }) => {
+  await app.open()
+  await app.top().locator('.f-header', { hasText: '新鲜好物' }).tap()
+  await app.waitForRoute('pages/index/freshGood')
+  await slow(page, /\/product\/info\?/, 8000) // longer than the accessibility check waits for quiet
+  await app.top().locator('.guess-item').first().tap()
+  await app.waitForRoute('pages/product/product')
+  const arrow = await app.top().locator('.vm-titlebar__back').boundingBox()
+  expect(arrow).not.toBeNull()
+  // the request mask takes every touch: a tap at the arrow's place is what the shopper does
+  expect(await page.evaluate(({ x, y }) => !document.elementFromPoint(x, y)?.closest('.vm-titlebar__back'), { x: arrow!.x + 4, y: arrow!.y + 4 })).toBe(true)
+  await page.touchscreen.tap(arrow!.x + arrow!.width / 2, arrow!.y + arrow!.height / 2)
+  await landsOn(app, page, 'pages/index/freshGood', ['pages/index/index', 'pages/index/freshGood'])
+})
+
 test.describe('a back press right after signing in', () => {
   for (const ms of MOMENTS) {
     test(`the back key ${ms} ms after "立即登录" closes the login page only: the cart shows, signed in`, async ({ app, page }) => {
-      const mobile = `1380071${String(ms).padStart(4, '0')}`
+      // a number of this test's own (the server lets one number ask for a code once a minute)
+      const run = (test.info().repeatEachIndex * 3 + test.info().retry) % 10
+      const mobile = `1380071${run}${String(ms).padStart(3, '0')}`
       await app.open()
       await app.tapTab('购物车')
       await app.waitForRoute('pages/cart/cart')
