@@ -129,3 +129,44 @@ test('"我的" on a phone with a notch: the header starts below the taller title
   expect(await gradient(header)).toBe(await gradient(bar))
   await app.screenshot('user-notch', { atRest: true })
 })
+
+test('the pressed highlight of the shortcuts, the settings rows, the nickname row and 保存 shows at once and stays a moment after release', async ({ app, page }) => {
+  await app.signInWithServer('13800011006')
+  await app.open()
+  // transitions run 100 times slower, so that "a moment after release" can be looked at
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Animation.enable')
+  const look = (l: ReturnType<typeof app.top>) => l.evaluate((el) => {
+    const s = getComputedStyle(el)
+    return `${s.backgroundColor} ${s.opacity}`
+  })
+  /** presses `target`, slides off it (so no tap happens) and lets go */
+  async function press(target: ReturnType<typeof app.top>) {
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.01 })
+    const idle = await look(target)
+    const box = (await target.boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.down()
+    const pressed = await look(target)
+    await page.mouse.move(box.x + box.width / 2, 5)
+    await page.mouse.up()
+    const released = await look(target)
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 })
+    await expect.poll(() => look(target)).toBe(idle)
+    expect(pressed, 'highlighted while pressed').not.toBe(idle)
+    expect(released, 'still highlighted just after release').toBe(pressed)
+  }
+
+  await app.tapTab('我的')
+  await app.waitForRoute('pages/user/user')
+  await press(app.top().getByRole('button', { name: '待付款', exact: true }))
+  await page.getByRole('button', { name: '设置' }).tap()
+  await app.waitForRoute('pages/set/set')
+  for (const row of ['row-address', 'row-cache', 'row-about']) await press(app.top().locator(`[data-test="${row}"]`))
+  await app.top().locator('[data-test="set-header"]').tap()
+  await app.waitForRoute('pages/userinfo/userinfo')
+  await press(app.top().locator('[data-test="row-nickname"]'))
+  await app.top().locator('[data-test="row-nickname"]').tap()
+  await app.waitForRoute('pages/userinfo/editname')
+  await press(app.top().locator('[data-test="save"]'))
+})
