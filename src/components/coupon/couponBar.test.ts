@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import { createTestApp, mountPage } from '@/testing'
+import { createTestApp, mountPage, signIn } from '@/testing'
 import CouponBar from './couponBar.vue'
 import { couponExpiry } from './coupon-logic'
 
@@ -54,5 +54,24 @@ describe('coupon panel', () => {
     expect(bar.value!.mask).toEqual({ visible: false, shown: false })
     expect(events).toEqual([false, true])
     expect(t.overlays.hasOpen()).toBe(false)
+  })
+  it.each([100, 600])('a coupon claimed %i ms after opening closes the panel', async (ms) => {
+    vi.useFakeTimers()
+    const bar = ref<InstanceType<typeof CouponBar> | null>(null)
+    const Host = defineComponent({
+      setup: () => () => h(CouponBar, { ref: bar, list: [{ id: 31, reduceMoney: 5, fullMoney: 50 }] }),
+    })
+    const t = createTestApp()
+    signIn(t)
+    t.server.on('GET', '/ops/fdcoupon/get', { code: 200, data: 1 })
+    const p = await mountPage(Host, { app: t })
+    bar.value!.toggleMask()
+    await vi.advanceTimersByTimeAsync(ms)
+    await p.wrapper.find('[data-test="coupon-item"]').trigger('click')
+    await p.flush()
+    expect(t.feedback.toasts.map((x) => x.title)).toEqual(['领取成功'])
+    await vi.advanceTimersByTimeAsync(200)
+    await p.flush()
+    expect(bar.value!.mask).toEqual({ visible: false, shown: false })
   })
 })

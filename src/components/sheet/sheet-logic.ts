@@ -24,8 +24,9 @@ export interface SheetMask {
 /**
  * Opening puts the sheet in the page first and slides it in 10 ms later; closing slides
  * it out and removes it 200 ms later. A toggle within 500 ms of the previous one is
- * ignored, so a double tap does not open and close at once. The phone's back key is not
- * a tap: `closeMask` closes an open sheet whenever it comes, and starts the guard again.
+ * ignored, so a double tap does not open and close at once. The phone's back key and the
+ * close that ends a finished action (a claimed coupon, a share) are no taps: `closeMask`
+ * closes an open sheet whenever they come, and starts the guard again.
  */
 export function createMaskToggle(timers: Timers, hooks: MaskHooks) {
   const mask = reactive<SheetMask>({ visible: false, shown: false })
@@ -67,7 +68,7 @@ export function createMaskToggle(timers: Timers, hooks: MaskHooks) {
     }
   }
 
-  /** Closes the sheet now unless it is closed or closing already (the back key). */
+  /** Closes the sheet now unless it is closed or closing already. */
   function closeMask() {
     if (!mask.visible || closing) return
     lock()
