@@ -1,9 +1,10 @@
 // `npm test`: everything, in order, stopping at the first failure with its exit code.
 // Node built-ins only: it runs before node_modules exists.
 //   1. npm ci when node_modules is missing
-//   2. Chromium and the CJK fonts from the OS packages when they are missing (as root)
-//   3. type check (client and server), unit and page tests, build, end-to-end journeys
-//      (Playwright Test, e2e/)
+//   2. Chromium, the CJK fonts and ffmpeg (the demo live stream) from the OS packages when
+//      they are missing (as root)
+//   3. type check (client and server), layer rules, unit, page and server tests, a build of
+//      its own in .test-dist/, end-to-end journeys (Playwright Test, e2e/)
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -26,6 +27,10 @@ function run(title, command, args, options = {}) {
   }
 }
 
+function onPath(command) {
+  return spawnSync('sh', ['-c', `command -v ${command}`], { encoding: 'utf8' }).status === 0
+}
+
 function hasCjkFonts() {
   const r = spawnSync('sh', ['-c', "fc-list 2>/dev/null | grep -i 'Noto Sans CJK'"], { encoding: 'utf8' })
   return r.status === 0 && r.stdout.trim() !== ''
@@ -36,18 +41,19 @@ if (!existsSync(join(ROOT, 'node_modules'))) run('install dependencies', 'npm', 
 const missing = []
 if (!existsSync(CHROMIUM)) missing.push('chromium')
 if (!hasCjkFonts()) missing.push('fonts-noto-cjk')
+if (!process.env.FFMPEG_PATH && !onPath('ffmpeg')) missing.push('ffmpeg')
 if (missing.length) {
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0
   if (!isRoot) {
     console.error(
-      `✗ missing for the end-to-end tests: ${missing.join(', ')}. Install them (apt-get install -y chromium fonts-noto-cjk) ` +
+      `✗ missing for the end-to-end tests: ${missing.join(', ')}. Install them (apt-get install -y ${missing.join(' ')}) ` +
         'or run as root so that this script installs them; CHROMIUM_PATH may name another Chromium.',
     )
     process.exit(1)
   }
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
   run('update the package lists', 'apt-get', ['update'], { env })
-  run('install Chromium and the CJK fonts', 'apt-get', ['install', '-y', 'chromium', 'fonts-noto-cjk'], { env })
+  run(`install ${missing.join(', ')}`, 'apt-get', ['install', '-y', ...missing], { env })
 }
 
 run('type check (client)', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
