@@ -170,3 +170,39 @@ test('the pressed highlight of the shortcuts, the settings rows, the nickname ro
   await app.waitForRoute('pages/userinfo/editname')
   await press(app.top().locator('[data-test="save"]'))
 })
+
+test('a long nickname stays on one line in "我的", the settings header and the profile, without pushing anything off the screen', async ({ app }) => {
+  await app.signInWithServer('13800011007')
+  await app.open('pages/userinfo/editname')
+  const long = '这是一个非常非常长的昵称用来看看页面会不会被撑开ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789'
+  await app.top().locator('[data-test="nickname-input"]').fill(long)
+  await app.top().locator('[data-test="save"]').tap()
+
+  /** the page on top is no wider than the screen, and `text` sits on one line inside it */
+  async function fits(text: ReturnType<typeof app.top>) {
+    const body = app.top().locator('.vm-page__body')
+    expect(await body.evaluate((el) => el.scrollWidth - el.clientWidth), 'nothing sticks out at the right').toBe(0)
+    const box = (await text.boundingBox())!
+    expect(box.x + box.width).toBeLessThanOrEqual(390)
+    expect(await oneLine(text)).toBe(true)
+  }
+  const oneLine = (l: ReturnType<typeof app.top>) =>
+    l.evaluate((el) => el.getBoundingClientRect().height < 2 * parseFloat(getComputedStyle(el).fontSize))
+
+  await app.go('pages/user/user')
+  await app.waitForRoute('pages/user/user')
+  const userName = app.top().locator('[data-test="user-name"]')
+  await expect(userName).toHaveText(long)
+  await fits(userName)
+  await app.page.getByRole('button', { name: '设置' }).tap()
+  await app.waitForRoute('pages/set/set')
+  await fits(app.top().locator('[data-test="set-nickname"]'))
+  await expect(app.top().locator('[data-test="set-header"] .set__header-arrow')).toBeInViewport({ ratio: 1 })
+  await app.top().locator('[data-test="set-header"]').tap()
+  await app.waitForRoute('pages/userinfo/userinfo')
+  await fits(app.top().locator('[data-test="nickname"]'))
+  // the row's label keeps its line too
+  expect(await oneLine(app.top().locator('[data-test="row-nickname"] .userinfo__label'))).toBe(true)
+  await expect(app.top().locator('[data-test="row-nickname"] .userinfo__arrow')).toBeInViewport({ ratio: 1 })
+  await app.screenshot('profile-long-nickname', { atRest: true })
+})
