@@ -67,14 +67,16 @@ export function useCart(app: AppContext) {
   const showEmpty = computed(() => !hasLogin.value || empty.value)
   const totalText = computed(() => formatMoney(total.value))
 
-  // Whatever changes the list or a row, the empty flag and the total follow.
+  // Whatever changes the list or a row, the empty flag and the total follow. Only what
+  // they are made of is watched (the rows, their ticks, the price and quantity of the ticked
+  // ones), not every field of every row: at a few hundred rows a deep watch of the list
+  // costs more than the tap that changed one of them.
   watch(
-    cartList,
-    (list) => {
-      empty.value = list.length === 0
-      total.value = tickedSum(list)
+    () => ({ none: cartList.value.length === 0, sum: tickedSum(cartList.value) }),
+    ({ none, sum }) => {
+      empty.value = none
+      total.value = sum
     },
-    { deep: true },
   )
 
   function calcTotal() {

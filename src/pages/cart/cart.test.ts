@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, mountPage, signIn, type TestApp } from '@/testing'
 import Cart from './cart.vue'
+import CartLine from './cart-row.vue'
 
 const line = (id: number, price: number, quantity = 1, extra: Record<string, unknown> = {}) => ({
   id,
@@ -433,5 +434,48 @@ describe('cart: settling', () => {
     const m = await openCart(t)
     await m.wrapper.find('.agreement').trigger('click')
     expect(t.nav.last()).toEqual({ kind: 'navigateTo', url: '/pages/public/freeAgreement' })
+  })
+})
+
+describe('cart: a long cart redraws only the line that changed', () => {
+  const LINES = 200
+
+  /** the lines drawn anew since `before` was taken, by their product names */
+  function redrawn(m: Awaited<ReturnType<typeof openCart>>) {
+    const lines = () => m.wrapper.findAllComponents(CartLine)
+    const trees = new Map(lines().map((l) => [l.vm.$, l.vm.$.subTree]))
+    return () =>
+      lines()
+        .filter((l) => trees.get(l.vm.$) !== l.vm.$.subTree)
+        .map((l) => l.find('.name').text())
+  }
+
+  type Opened = Awaited<ReturnType<typeof openCart>>
+  it.each([
+    // name, the lines ticked first, the act, the total afterwards (each line 2 x ¥10)
+    ['a tick', [3], (m: Opened) => m.tickRow(57), '¥40.00'],
+    ['an untick', [3, 57], (m: Opened) => m.tickRow(57), '¥20.00'],
+    ['a "+"', [3, 57], (m: Opened) => m.step(57, 'plus'), '¥50.00'],
+    ['a "-"', [3, 57], (m: Opened) => m.step(57, 'minus'), '¥30.00'],
+  ])('%s on one of 200 lines redraws that line alone, and the total follows', async (_name, ticked, act, total) => {
+    const t = shopWith(Array.from({ length: LINES }, (_, i) => line(i + 1, 10, 2)))
+    t.server.on('GET', '/cart/update/quantity', { code: 200, message: '操作成功' })
+    const m = await openCart(t)
+    expect(m.rows()).toHaveLength(LINES)
+    for (const i of ticked) await m.tickRow(i)
+
+    const since = redrawn(m)
+    await act(m)
+    expect(since()).toEqual(['商品58'])
+    expect(m.total()).toBe(total)
+  })
+
+  it('"全选" redraws every line', async () => {
+    const t = shopWith(Array.from({ length: 5 }, (_, i) => line(i + 1, 10)))
+    const m = await openCart(t)
+    const since = redrawn(m)
+    await m.tapAll()
+    expect(since()).toHaveLength(5)
+    expect(m.total()).toBe('¥50.00')
   })
 })
