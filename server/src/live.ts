@@ -160,14 +160,22 @@ export function loadClip(opts: LiveOptions): Promise<FlvClip | null> {
 }
 
 /**
- * Sends the clip as an endless live stream to one viewer. `write` returns false when
- * the viewer's buffer is full (then pacing simply waits for real time to catch up);
- * the returned function stops the stream.
+ * Sends the clip as an endless live stream to one viewer; the returned function stops it.
+ * `write` returns false when the viewer's buffer is full: with `onDrain` (called with the
+ * function to run once the viewer has taken what it was sent) nothing more is written
+ * until then, and the stream goes on from the next key frame at the live time, as a live
+ * source skips what a slow viewer missed. Without `onDrain` the pacing alone holds it.
  */
 export function streamClip(
   clip: FlvClip,
   write: (chunk: Buffer) => boolean,
-  opts: { now?: () => number; leadMs?: number; schedule?: (fn: () => void, ms: number) => unknown; cancel?: (t: unknown) => void } = {},
+  opts: {
+    now?: () => number
+    leadMs?: number
+    schedule?: (fn: () => void, ms: number) => unknown
+    cancel?: (t: unknown) => void
+    onDrain?: (resume: () => void) => void
+  } = {},
 ): () => void {
   const now = opts.now ?? Date.now
   const lead = opts.leadMs ?? 1000
@@ -178,9 +186,18 @@ export function streamClip(
   let index = 0
   let timer: unknown = null
   let stopped = false
+  /** the viewer fell behind: frames are skipped up to a key frame at the live time */
+  let resync = false
+  const hasKeyFrame = clip.frames.some((f) => f.key)
 
-  write(clip.header)
-  for (const tag of clip.setup) write(retime(tag, 0))
+  const next = () => {
+    if (++index === clip.frames.length) {
+      index = 0
+      pass++
+    }
+  }
+  /** false when the viewer's buffer is full and it will say when it has drained */
+  const send = (chunk: Buffer) => write(chunk) || !opts.onDrain
 
   const pump = () => {
     timer = null
@@ -190,18 +207,39 @@ export function streamClip(
     for (;;) {
       const frame = clip.frames[index]
       const at = pass * clip.period + frame.timestamp
+      if (resync) {
+        if (!frame.key || at < elapsed) {
+          next()
+          continue
+        }
+        resync = false
+      }
       if (at > elapsed + lead) {
         timer = schedule(pump, Math.max(10, at - elapsed - lead))
         return
       }
-      write(retime(frame, at))
-      if (++index === clip.frames.length) {
-        index = 0
-        pass++
+      const room = send(retime(frame, at))
+      next()
+      if (!room) {
+        opts.onDrain!(() => {
+          // straight to the pass that plays now, then on to its next key frame
+          const live = Math.floor((now() - start) / clip.period)
+          if (live > pass) {
+            pass = live
+            index = 0
+          }
+          resync = hasKeyFrame
+          pump()
+        })
+        return
       }
     }
   }
-  pump()
+
+  let room = send(clip.header)
+  for (const tag of clip.setup) room = send(retime(tag, 0)) && room
+  if (room) pump()
+  else opts.onDrain!(pump)
   return () => {
     stopped = true
     if (timer !== null) cancel(timer)
@@ -226,7 +264,13 @@ export function liveRoutes(app: FastifyInstance, opts: LiveOptions): void {
       'cache-control': 'no-store',
       'x-content-type-options': 'nosniff',
     })
-    const stop = streamClip(c, (chunk) => res.write(chunk), { now: opts.now, leadMs: opts.leadMs })
+    // a viewer that stops reading (a phone put away with the room open) is sent nothing more
+    // until it has taken what it was sent, so that nothing piles up in memory for it
+    const stop = streamClip(c, (chunk) => res.write(chunk), {
+      now: opts.now,
+      leadMs: opts.leadMs,
+      onDrain: (resume) => res.once('drain', resume),
+    })
     const end = () => {
       stop()
       if (!res.writableEnded) res.end()

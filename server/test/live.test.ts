@@ -98,6 +98,49 @@ describe('the endless stream', () => {
   })
 })
 
+describe('a viewer that stops reading', () => {
+  it('gets nothing more until it drains, then the stream goes on from the next key frame at the live time', () => {
+    const clip = parseFlv(tinyFlv())
+    const written: Buffer[] = []
+    let full = false
+    let clock = 0
+    const pending: (() => void)[] = []
+    const drained: (() => void)[] = []
+    streamClip(
+      clip,
+      (c) => {
+        written.push(c)
+        return !full
+      },
+      { now: () => clock, leadMs: 0, schedule: (fn) => pending.push(fn), onDrain: (fn) => drained.push(fn) },
+    )
+    // the viewer's buffer fills up with the next frame
+    full = true
+    clock = 50
+    pending.shift()!()
+    const atFull = written.length
+    expect(drained).toHaveLength(1)
+    // ten seconds of a stalled viewer: nothing is queued for it, no timer runs
+    expect(pending).toHaveLength(0)
+    clock = 10_050
+    expect(written.length).toBe(atFull)
+
+    full = false
+    drained.shift()!()
+    clock = 10_200
+    while (pending.length) {
+      pending.shift()!()
+      if (clock < 10_300) clock += 50
+      else break
+    }
+    const after = timestamps(Buffer.concat([clip.header, ...written.slice(atFull)]))
+    expect(after.length).toBeGreaterThan(0)
+    // key frames come every 120 ms: the first one at or after 10 050 ms is the one at 10 080
+    expect(after[0]).toEqual({ type: 9, t: 10_080 })
+    expect(after.every((t) => t.t >= 10_080)).toBe(true)
+  })
+})
+
 describe('GET /live/:name.flv', () => {
   const apps: { close(): Promise<unknown> }[] = []
   afterEach(async () => {
@@ -158,6 +201,29 @@ describe('GET /live/:name.flv', () => {
     expect((await watch(port, '/live/demo.flv', 50)).status).toBe(503)
     expect(lines).toEqual([expect.stringContaining('apt-get install ffmpeg')])
   })
+
+  it('keeps almost nothing queued in memory for a viewer that has stopped reading', async () => {
+    // a clip of heavy frames (16 KB every 40 ms), played ten times faster than real time
+    const frames = Array.from({ length: 25 }, (_, i) => tag(9, i * 40, [i % 5 === 0 ? 0x17 : 0x27, 1, 0, 0, 0, ...Buffer.alloc(16 * 1024, i)]))
+    const big = Buffer.concat([tinyFlv().subarray(0, 13), tag(9, 0, [0x17, 0, 0, 0, 0, 1]), ...frames])
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'live-test-'))
+    const app = Fastify()
+    let socket: import('node:net').Socket | undefined
+    app.addHook('onRequest', async (req) => {
+      socket = req.raw.socket
+    })
+    liveRoutes(app, { dir, makeClip: async (out) => fs.writeFileSync(out, big), log: { info() {}, warn() {} }, now: () => Date.now() * 10 })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    apps.push(app)
+    const port = (app.server.address() as { port: number }).port
+    const req = http.get({ host: '127.0.0.1', port, path: '/live/demo.flv' }, (res) => res.pause())
+    req.on('error', () => undefined)
+    // about 12 MB of stream is due in these 3 s; the socket buffers of the machine take far less
+    await new Promise((r) => setTimeout(r, 3000))
+    const queued = socket!.writableLength
+    req.destroy()
+    expect(queued).toBeLessThan(256 * 1024)
+  }, 10_000)
 
   const hasFfmpeg = (() => {
     try {
