@@ -42,7 +42,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFontFile(),
-    homePreload({ page: 'src/pages/index/index.vue', fonts: ['vant-icon'] }),
+    homePreload({ page: 'src/pages/index/index.vue' }),
     VitePWA({
       // a new version installs in the background and waits: it takes over at the next launch,
       // when no window of the old one is open, never in the middle of a purchase
@@ -97,6 +97,14 @@ export default defineConfig({
     },
   },
   css: { postcss: { plugins: [postcssRpx] } },
-  build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 0, manifest: true },
+  build: {
+    target: 'es2020',
+    outDir: 'dist',
+    assetsInlineLimit: 0,
+    manifest: true,
+    // a page's chunk brings its own imports; the entry keeps only the stylesheets each page
+    // needs before it draws (so that the route table's lists of files stay short)
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'js' ? deps.filter((d) => d.endsWith('.css')) : deps) },
+  },
   server: { port: 5173 },
 })

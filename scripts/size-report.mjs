@@ -7,7 +7,7 @@ import { join } from 'node:path'
 
 const DIST = process.env.DIST_DIR || 'dist'
 const HOME_PAGE = 'src/pages/index/index.vue'
-const BUDGET_KB = 90
+const BUDGET_KB = 60
 
 let manifest
 try {

@@ -3,8 +3,8 @@
 //     (about 26 KB gzipped inside the render-blocking CSS); the font becomes a file of its
 //     own, hashed and cached like every asset, and the stylesheet points at it.
 //   - homePreload: index.html names the home page's chunk, the chunks it imports, its
-//     stylesheets and the fonts the first screen draws with, so that the browser fetches
-//     them beside the entry instead of after it.
+//     stylesheets, the fonts the first screen draws with and the home's first API answers,
+//     so that the browser fetches them beside the entry instead of after it.
 //   - precompress: a brotli and a gzip twin of every text file of the build, which the
 //     demo server sends to a client that accepts them.
 import fs from 'node:fs'
@@ -44,19 +44,13 @@ export function vantIconFontFile(): Plugin {
 interface OutChunk {
   type: 'chunk'
   fileName: string
-  facadeModuleId: string | null
+  moduleIds: string[]
   imports: string[]
   isEntry: boolean
   viteMetadata?: { importedCss: Set<string> }
 }
-interface OutAsset {
-  type: 'asset'
-  fileName: string
-  names?: string[]
-  name?: string
-}
 
-export function homePreload(opts: { page: string; fonts: string[] }): Plugin {
+export function homePreload(opts: { page: string }): Plugin {
   let root = ''
   return {
     name: 'velmora-home-preload',
@@ -68,35 +62,25 @@ export function homePreload(opts: { page: string; fonts: string[] }): Plugin {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return
-        const items = Object.values(ctx.bundle) as unknown as (OutChunk | OutAsset)[]
-        const chunks = items.filter((i): i is OutChunk => i.type === 'chunk')
+        const chunks = (Object.values(ctx.bundle) as unknown as { type: string }[]).filter((i): i is OutChunk => i.type === 'chunk')
         const pageId = path.resolve(root, opts.page)
-        const page = chunks.find((c) => c.facadeModuleId && path.resolve(c.facadeModuleId) === pageId)
-        if (!page) throw new Error(`home preload: no chunk for ${opts.page}`)
+        const page = chunks.find((c) => c.moduleIds.some((id) => path.resolve(id) === pageId))
+        if (!page) throw new Error(`home preload: no chunk holds ${opts.page}`)
         const byName = new Map(chunks.map((c) => [c.fileName, c]))
         // the page's chunk and what it imports statically, less what the entry already loads
-        const entryFiles = new Set<string>()
         const walk = (c: OutChunk | undefined, into: Set<string>) => {
           if (!c || into.has(c.fileName)) return
           into.add(c.fileName)
           for (const dep of c.imports) walk(byName.get(dep), into)
         }
+        const entryFiles = new Set<string>()
         for (const c of chunks.filter((c) => c.isEntry)) walk(c, entryFiles)
         const pageFiles = new Set<string>()
         walk(page, pageFiles)
         const js = [...pageFiles].filter((f) => !entryFiles.has(f))
         const css = new Set<string>()
-        for (const f of js) for (const s of byName.get(f)?.viteMetadata?.importedCss ?? []) css.add(s)
-        const fonts = items.filter(
-          (i): i is OutAsset =>
-            i.type === 'asset' && i.fileName.endsWith('.woff2') && opts.fonts.some((n) => path.basename(i.fileName).startsWith(`${n}-`)),
-        )
+        for (const f of js) for (const sheet of byName.get(f)?.viteMetadata?.importedCss ?? []) css.add(sheet)
         return [
-          ...fonts.map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `./${f.fileName}` },
-            injectTo: 'head' as const,
-          })),
           ...js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const })),
           ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const })),
         ]
