@@ -63,6 +63,10 @@ describe('usePager', () => {
     expect(pager.state.value).toBe('done')
     expect(await pager.refresh()).toBe(false)
     expect(pager.items.value).toEqual([1, 2, 3])
+    // a failed reload of a complete list keeps it complete: no bottom reach asks past its end
+    expect(pager.state.value).toBe('done')
+    expect(pager.status.value).toBe('noMore')
+    expect(await pager.loadNext()).toBe(false)
     expect(await pager.refresh()).toBe(true)
     expect(pager.items.value).toEqual([9, 8])
     expect(pager.pageNum.value).toBe(2)

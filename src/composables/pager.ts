@@ -7,7 +7,7 @@ import { computed, ref, shallowRef, type Ref } from 'vue'
 /** The load-more line's state: more to load, loading, or the end of the list. */
 export type LoadMoreStatus = 'more' | 'loading' | 'noMore'
 
-/** idle: more may come; loading: a page is out; done: the last page arrived; error: the last ask failed */
+/** idle: more may come; loading: a page is out; done: the last page arrived; error: the last next page (or the first) failed */
 export type PagerState = 'idle' | 'loading' | 'done' | 'error'
 
 export interface PagerOptions {
@@ -55,6 +55,8 @@ export function usePager<T>(fetchPage: FetchPage<T>, options: PagerOptions): Pag
   async function ask(num: number, replace: boolean): Promise<boolean> {
     const mine = ++generation
     outstanding = mine
+    // a failed reload of a list on screen leaves it as it was, complete or not
+    const before = loaded.value && replace ? (state.value === 'loading' ? 'idle' : state.value) : 'error'
     state.value = 'loading'
     let page: T[] | undefined
     try {
@@ -65,7 +67,7 @@ export function usePager<T>(fetchPage: FetchPage<T>, options: PagerOptions): Pag
     if (mine !== generation) return false
     outstanding = null
     if (!Array.isArray(page)) {
-      state.value = 'error'
+      state.value = before
       return false
     }
     items.value = replace ? [...page] : [...items.value, ...page]
