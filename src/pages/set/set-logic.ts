@@ -39,17 +39,17 @@ export function useSet(app: AppContext) {
     }
   }
 
-  /** Clears every entry of the cache; one toast and one new size when all of them went. */
+  /**
+   * Clears every entry of the cache, then works the size out once (what is left, when some
+   * entry could not be removed); the toast only when all of them went.
+   */
   async function clearCache() {
     if (clearing) return
     clearing = true
     try {
       const ok = await app.cache.clear()
-      if (!ok) {
-        app.log('cache: some entries could not be removed')
-        return
-      }
-      app.feedback.toast({ title: CLEARED_TEXT, duration: 2000, icon: 'success' })
+      if (ok) app.feedback.toast({ title: CLEARED_TEXT, duration: 2000, icon: 'success' })
+      else app.log('cache: some entries could not be removed')
       await computeSize()
     } finally {
       clearing = false

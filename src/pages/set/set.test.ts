@@ -50,6 +50,22 @@ describe('settings', () => {
     expect(p.wrapper.find('[data-test="cache-size"]').text()).toBe('2.00KB')
   })
 
+  it('after a clearing that removed only some entries, shows what is left, without the toast', async () => {
+    const t = createTestApp()
+    t.cache.size = 3 * 1048576
+    // two of the three entries go, one stays
+    t.cache.clear = async () => {
+      t.cache.size = 1048576
+      return false
+    }
+    const p = await mountPage(SetPage, { app: t, route: ROUTE })
+    expect(p.wrapper.find('[data-test="cache-size"]').text()).toBe('3.00MB')
+    await p.wrapper.find('[data-test="row-cache"]').trigger('click')
+    await p.flush()
+    expect(t.feedback.toasts).toEqual([])
+    expect(p.wrapper.find('[data-test="cache-size"]').text()).toBe('1.00MB')
+  })
+
   it('a cancelled logout leaves the member and the storage as they were', async () => {
     const t = createTestApp({ storage: { searchHistory: ['茶'] } })
     signIn(t)
