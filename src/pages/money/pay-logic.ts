@@ -19,6 +19,15 @@ export const FAILURE_DELAY_MS = 1500
 export const ORDER_LIST_ROUTE = '/pages/order/order'
 export const FREE_RESULT_ROUTE = '/pages/money/paySuccess'
 export const SUCCESS_ROUTE = '/pages/money/success'
+/**
+ * Sent by a payment page whose payment went through, with its order numbers: a payment
+ * page of the same orders lower in the stack (the order list opened over a failed
+ * payment, and the order paid from there) then knows they are paid.
+ */
+export const ORDERS_PAID_EVENT = 'payment:ordersPaid'
+
+const orderNumbers = (text: unknown): string[] =>
+  typeof text === 'string' ? text.split(',').map((s) => s.trim()).filter(Boolean) : []
 
 export const KEEP_ORDER_DIALOG = {
   title: '温馨提示',
@@ -43,12 +52,26 @@ export function usePay(app: AppContext) {
   const paid = ref(false)
   let dialogOpen = false
   let leadingToOrders = false
+  /** this page's order numbers that a payment page has reported paid */
+  const paidElsewhere = new Set<string>()
+
+  function onOrdersPaid(payload?: unknown): void {
+    if (paid.value) return
+    for (const sn of orderNumbers(payload)) paidElsewhere.add(sn)
+    const own = orderNumbers(orderInfo.value)
+    if (own.length > 0 && own.every((sn) => paidElsewhere.has(sn))) paid.value = true
+  }
 
   function load(query: Record<string, string>): void {
     orderInfo.value = query.orderSn ?? ''
     price.value = query.price ?? ''
     isfree.value = query.isfree ?? ''
     app.storage.remove('payfail')
+    app.events.on(ORDERS_PAID_EVENT, onOrdersPaid)
+  }
+
+  function unload(): void {
+    app.events.off(ORDERS_PAID_EVENT, onOrdersPaid)
   }
 
   function selectPayType(type: PayType): void {
@@ -136,6 +159,7 @@ export function usePay(app: AppContext) {
       return
     }
     paid.value = true
+    app.events.emit(ORDERS_PAID_EVENT, orderInfo.value)
     try {
       await showResult()
     } finally {
@@ -158,5 +182,5 @@ export function usePay(app: AppContext) {
     return true
   }
 
-  return { payType, orderInfo, price, isfree, paying, paid, load, selectPayType, pay, backPress }
+  return { payType, orderInfo, price, isfree, paying, paid, load, unload, selectPayType, pay, backPress }
 }

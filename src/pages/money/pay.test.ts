@@ -126,6 +126,47 @@ describe('payment page: paying', () => {
     expect(pushes(t)).toEqual(['navigateTo /pages/money/success', 'redirectTo /pages/order/order?state=2'])
   })
 
+  it('an order paid from a later payment page (the order list over a failed payment): back on the first page, "确认支付" says "该订单已支付" and asks the server nothing', async () => {
+    vi.useFakeTimers()
+    const t = shop()
+    const first = await open(t, '0', 'S100')
+    const other = await open(t, '0', 'S200')
+    await first.hide()
+    const again = await open(t, '0', 'S100')
+    await tap(again, 'pay')
+    expect(t.payment.requests).toHaveLength(1)
+    await again.unload()
+    await first.show()
+    t.nav.calls.length = 0
+    await tap(first, 'pay')
+    expect(toasts(t).slice(-1)).toEqual(['该订单已支付'])
+    expect(t.server.requestsTo(/appPay$/)).toHaveLength(1)
+    expect(t.storage.get('payfail')).toBe('')
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(pushes(t)).toEqual(['redirectTo /pages/order/order?state=2'])
+    // nothing left to keep: a back press leaves without the dialog
+    expect(first.backPress('backbutton')).toBe(false)
+    // a page of another order still pays
+    await tap(other, 'pay')
+    expect(t.server.requestsTo(/appPay$/)).toHaveLength(2)
+  })
+
+  it.each([
+    ['every order of the checkout paid elsewhere', 'A1,B2', ['A1', 'B2'], true],
+    ['one of two paid elsewhere', 'A1,B2', ['A1'], false],
+  ])('a cart checkout\'s payment page: %s', async (_name, orderSn, paidElsewhere, knownPaid) => {
+    const t = shop()
+    const p = await open(t, '0', orderSn)
+    for (const sn of paidElsewhere) {
+      const q = await open(t, '0', sn)
+      await tap(q, 'pay')
+    }
+    const before = t.server.requestsTo(/appPay$/).length
+    await tap(p, 'pay')
+    expect(t.server.requestsTo(/appPay$/).length - before).toBe(knownPaid ? 0 : 1)
+    expect(toasts(t).includes('该订单已支付')).toBe(knownPaid)
+  })
+
   it('once paid, a back press leaves without the "keep the order" dialog', async () => {
     const t = shop()
     const p = await open(t)
