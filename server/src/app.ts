@@ -1,6 +1,7 @@
 // The demo shop server: every operation of the client's API at the root paths,
 // the shop's pictures under /media, the merchant endpoints under /admin, and
 // the built client (dist/) at "/".
+import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import helmet from '@fastify/helmet'
 import formbody from '@fastify/formbody'
@@ -9,6 +10,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply, type F
 import fs from 'node:fs'
 import http from 'node:http'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { checkDemoCode, checkGroupSize, optionsFromEnv, resolveTokenSecret, type ServerOptions } from './config.js'
 import type { Shop } from './context.js'
 import { isBusy, isDiskFull, openDatabase, type DB } from './db.js'
@@ -192,6 +194,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     maxAge: 600,
   })
   await app.register(helmet, helmetOptions(o.publicUrl, o.clientOrigins ?? { api: [], pictures: [], media: [] }))
+  // API answers and pictures compressed for clients that accept it (brotli at a quick level,
+  // else gzip). The built client's files (the static route "/*" below) are sent as they are
+  // or as the compressed twins the build made.
+  app.addHook('onRoute', (route) => {
+    if (route.url === '/*') route.compress = false
+  })
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } } })
   await app.register(formbody, { bodyLimit: 64 * 1024 })
   // JSON bodies as Fastify reads them (prototype poisoning refused), but never nested deeper than an operation reads
   const readJson = app.getDefaultJsonParser('error', 'error')
