@@ -77,3 +77,20 @@ test.describe('in a phone browser whose bars take part of the screen', () => {
     await app.screenshot('live-room-short-window')
   })
 })
+
+test('on a phone with a notch and a home indicator the room keeps its controls out of both', async ({ app, page }) => {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34 } })
+  await app.open('pages/live/livePlayer')
+  const room = app.top()
+  const back = (await room.getByRole('button', { name: '返回' }).boundingBox())!
+  expect(back.y).toBeGreaterThanOrEqual(47)
+  for (const part of [room.getByPlaceholder('说点什么...'), room.getByRole('button', { name: '本店商品' })]) {
+    const box = (await part.boundingBox())!
+    expect(box.y + box.height).toBeLessThanOrEqual(844 - 34)
+  }
+  const chat = (await room.locator('[data-test="live-chat"]').boundingBox())!
+  const input = (await room.getByPlaceholder('说点什么...').boundingBox())!
+  expect(chat.y + chat.height).toBeLessThan(input.y)
+  await app.screenshot('live-room-notch')
+})
