@@ -1,0 +1,50 @@
+// A payment page left under the order list: the shopper cancels in the cashier, lands
+// on the order list, pays the order from there and goes back from the success page,
+// which leads to the first payment page. Its order is paid by now, so "确认支付" says
+// so and leads to the paid orders instead of trying again.
+import { BEIJING_ADDRESS, expect, test } from '../fixtures'
+
+const PHONE = '13800002621'
+const MUG = { id: 25, name: '手绘陶瓷马克杯' } // 45 yuan, standard freight (8 yuan to Beijing)
+
+test('the payment page under a later payment of its order: "确认支付" says "该订单已支付" and opens the paid orders', async ({ app }) => {
+  test.setTimeout(90_000)
+  await app.recordToasts()
+  const member = await app.signInWithServer(PHONE)
+  await member.api.post('/member/address/add', { json: BEIJING_ADDRESS })
+  await app.open(`pages/product/product?id=${MUG.id}`)
+  await app.top().locator('.footer').getByText('有钱任性', { exact: true }).tap()
+  const panel = app.top().locator('[data-test="panel"].show').getByRole('dialog', { name: '选择规格和数量' })
+  await panel.getByRole('button', { name: '立即购买' }).tap()
+  await app.waitForRoute('pages/order/createOrder')
+  await expect(app.top().locator('[data-test="pay-amount"]')).toHaveText('53.00', { timeout: 8000 })
+  await app.top().getByRole('button', { name: '提交订单' }).tap()
+  await app.waitForRoute('pages/money/pay')
+  const { orderSn } = app.query()
+
+  // cancelled: the order list opens over this payment page
+  await app.top().getByRole('button', { name: '确认支付' }).tap()
+  await app.tapCashier('取消付款')
+  await app.waitForRoute('pages/order/order', 8000)
+  await app.top().getByRole('button', { name: '立即支付' }).first().tap()
+  await app.waitForRoute('pages/money/pay')
+  expect(app.query().orderSn).toBe(orderSn)
+  await app.top().getByRole('button', { name: '确认支付' }).tap()
+  await app.tapCashier('确认付款')
+  await app.waitForRoute('pages/money/success', 10_000)
+
+  // back three pages: the first payment page, whose order is now paid
+  await app.browserBack()
+  await app.waitForRoute('pages/money/pay')
+  expect(app.query().orderSn).toBe(orderSn)
+  await app.settled()
+  const before = (await app.toasts()).length
+  await app.top().getByRole('button', { name: '确认支付' }).tap()
+  await app.expectToast('该订单已支付')
+  await expect(app.cashier()).toHaveCount(0)
+  await app.waitForRoute('pages/order/order', 8000)
+  expect(app.query().state).toBe('2')
+  await expect(app.top().getByText(MUG.name).first()).toBeVisible()
+  expect((await app.toasts()).slice(before), 'the server is not asked to pay it again').not.toContain('订单已支付，请勿重复支付')
+  expect(Number(await app.storageGet('payfail')) || 0, 'no payment failed').toBe(0)
+})
