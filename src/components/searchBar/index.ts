@@ -1,0 +1,2 @@
+export { default as SearchBar } from './searchBar.vue'
+export { default } from './searchBar.vue'
