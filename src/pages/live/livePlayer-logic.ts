@@ -8,6 +8,8 @@ import type { AppContext } from '@/app/context'
 /** a running player; destroy() ends playback and every request of the stream */
 export interface LiveStream {
   destroy(): void
+  /** gives back the sound the browser held back until the shopper touched the page (nothing otherwise) */
+  restoreSound(): void
 }
 
 /** Starts playing `url` in `video`; null when the browser cannot play a live FLV stream. */
@@ -45,12 +47,20 @@ export const startMpegts: StartPlayer = async (url, video) => {
   player.attachMediaElement(video)
   player.load()
   const play = () => Promise.resolve(player.play())
-  // a room opened without a tap may not start with sound: it starts muted instead
+  // a room opened without a tap may not start with sound: it starts muted instead, and the
+  // shopper's first touch of the room (a gesture, so the browser allows it) turns it back on
+  let mutedForAutoplay = false
   play().catch(() => {
     video.muted = true
+    mutedForAutoplay = true
     return play().catch(() => undefined)
   })
   return {
+    restoreSound() {
+      if (!mutedForAutoplay) return
+      mutedForAutoplay = false
+      video.muted = false
+    },
     destroy() {
       player.pause()
       player.unload()
@@ -106,6 +116,10 @@ export function useLivePlayer(app: AppContext, start: StartPlayer = startMpegts)
     show: () => play(),
     openSheet() {
       showSheet.value = true
+    },
+    /** the shopper touched the room */
+    touch() {
+      stream.value?.restoreSound()
     },
     /** the sheet has no close control of its own: the backdrop and the back key close it */
     closeSheet() {

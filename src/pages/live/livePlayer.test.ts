@@ -5,7 +5,7 @@ import LiveList from './liveList.vue'
 import { LONG_CHEER, PRODUCT, SHORT_CHEER } from './livePlayer-logic'
 
 // a stand-in for mpegts.js that records what the room does with its player
-const player = vi.hoisted(() => ({ calls: [] as string[], url: '', supported: true }))
+const player = vi.hoisted(() => ({ calls: [] as string[], url: '', supported: true, refusedPlays: 0 }))
 vi.mock('mpegts.js', () => ({
   default: {
     LoggingControl: { applyConfig: (c: { enableAll: boolean }) => player.calls.push(`logging:${c.enableAll}`) },
@@ -20,6 +20,11 @@ vi.mock('mpegts.js', () => ({
         load: record('load'),
         play: () => {
           player.calls.push('play')
+          // a browser that lets the room start only without sound refuses the first play()
+          if (player.refusedPlays > 0) {
+            player.refusedPlays--
+            return Promise.reject(new DOMException('play() needs a user gesture', 'NotAllowedError'))
+          }
           return Promise.resolve()
         },
         pause: record('pause'),
@@ -46,6 +51,7 @@ describe('live room', () => {
   afterEach(() => {
     player.calls = []
     player.supported = true
+    player.refusedPlays = 0
   })
 
   it('plays the stream at once under the poster, sized by the system information, and logs no token', async () => {
@@ -97,6 +103,27 @@ describe('live room', () => {
     expect(t.nav.calls).toEqual([{ kind: 'navigateBack', delta: 1 }])
     await p.unload()
     expect(player.calls.slice(-4)).toEqual(['pause', 'unload', 'detach', 'destroy'])
+  })
+
+  it('starts without sound where the browser asks for a gesture first, and gets its sound back at the first touch', async () => {
+    player.refusedPlays = 1
+    const { p } = await openRoom()
+    const video = p.wrapper.find('[data-test="live-video"]').element as HTMLVideoElement
+    expect(player.calls.filter((c) => c === 'play')).toHaveLength(2)
+    expect(video.muted).toBe(true)
+    await p.wrapper.find('[data-test="live-buy"]').trigger('pointerup')
+    expect(video.muted).toBe(false)
+    await p.unload()
+  })
+
+  it('leaves the sound alone in a room that started with it', async () => {
+    const { p } = await openRoom()
+    const video = p.wrapper.find('[data-test="live-video"]').element as HTMLVideoElement
+    video.muted = false
+    await p.wrapper.find('.live').trigger('pointerup')
+    expect(video.muted).toBe(false)
+    expect(player.calls.filter((c) => c === 'play')).toHaveLength(1)
+    await p.unload()
   })
 
   it('keeps the poster and says nothing when the browser cannot play a live stream', async () => {
