@@ -7,10 +7,10 @@ import {
   parseSpData,
   quantityMax,
   quantityStep,
-  sanitizeDescription,
   toSkus,
   type Sku,
 } from './product-logic'
+import { sanitizeDescription } from './description'
 
 const sku = (fields: Partial<Sku> & Record<string, unknown> = {}): Sku =>
   ({ id: 1, productId: 9, skuCode: 'C1', price: 10, stock: 5, spData: [], selected: false, ...fields }) as Sku

@@ -4,7 +4,6 @@
 // binds them and forwards the page hooks; everything runs against the app context, so
 // the page tests drive it with a scripted server.
 import { reactive } from 'vue'
-import DOMPurify from 'dompurify'
 import { useCountDown, type CurrentTime } from '@vant/use'
 import type { AppContext } from '@/app/context'
 import type { ShareTarget } from '@/components/share'
@@ -56,32 +55,17 @@ export function splitPics(value: unknown): string[] {
     .filter((s) => s !== '')
 }
 
-export const IMAGE_FIT_STYLE = 'max-width:100%;height:auto;display:block;'
+/** The sanitiser of descriptions, with DOMPurify; fetched once, by the first product page. */
+type Sanitizer = typeof import('./description')
+let sanitizer: Promise<Sanitizer> | null = null
 
-/** Every image of the description fits the screen width, whatever the letter case of its tag. */
-export function fitImages(html: string): string {
-  return html.replace(/<img/gi, `<img style="${IMAGE_FIT_STYLE}"`)
-}
-
-/**
- * The description as it may be rendered: images fitted to the width, then scripts,
- * event handlers and `javascript:` links removed. Inline styles stay (the fitted
- * images rely on theirs). An image without a text of its own is named `alt` (the
- * product's name).
- */
-export function sanitizeDescription(html: unknown, alt = ''): string {
-  if (typeof html !== 'string' || html === '') return ''
-  const nameImage = (node: Element) => {
-    if (node.nodeName === 'IMG' && !node.getAttribute('alt')) node.setAttribute('alt', alt)
-  }
-  DOMPurify.addHook('afterSanitizeAttributes', nameImage)
-  try {
-    return DOMPurify.sanitize(fitImages(html), {
-      FORBID_TAGS: ['script', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'link', 'meta', 'base'],
-    })
-  } finally {
-    DOMPurify.removeHook('afterSanitizeAttributes', nameImage)
-  }
+/** Starts loading the sanitiser (once; a failed load is tried again next time). */
+export function loadSanitizer(): Promise<Sanitizer> {
+  sanitizer ??= import('./description').catch((err: unknown) => {
+    sanitizer = null
+    throw err
+  })
+  return sanitizer
 }
 
 /** `spData` parsed into its list of value pairs; a text that does not parse gives none. */
@@ -102,13 +86,16 @@ export function specValues(sku: Sku | undefined): string[] {
   return sku ? sku.spData.map((p) => (p.value === null || p.value === undefined ? '' : String(p.value))) : []
 }
 
-/** The product record as the page keeps it. */
+/**
+ * The product record as the page keeps it; its description is left out here and set once
+ * it has been made safe (`sanitizeDescription` of ./description).
+ */
 export function toProductInfo(record: Record<string, unknown>): ProductInfo {
   return {
     ...record,
     pic: splitPics(record.pic),
     albumPics: splitPics(record.albumPics),
-    detailMobileHtml: sanitizeDescription(record.detailMobileHtml, record.name === undefined || record.name === null ? '' : String(record.name)),
+    detailMobileHtml: '',
   }
 }
 
@@ -312,6 +299,13 @@ export function useProduct(app: AppContext) {
     endTime: Number.NaN,
   })
 
+  /**
+   * `answered`: the product request has been answered (whatever the answer). Until then the
+   * page draws placeholders for the name and the subtitle and leaves out what follows them,
+   * so that nothing on screen moves when the product arrives.
+   */
+  const view = reactive({ answered: false })
+
   /** the page is gone: nothing starts again */
   let unloaded = false
   /** the page is on screen: the countdown may run */
@@ -332,11 +326,17 @@ export function useProduct(app: AppContext) {
       void cartsTotal()
       void loadKeep()
     }
-    const res = await app.$http.productDetails({ id: state.productId })
+    const answer = app.$http.productDetails({ id: state.productId })
+    // the sanitiser's chunk is fetched while the request is out, not before it
+    const purify = loadSanitizer()
+    purify.catch(() => undefined)
+    const res = await answer
+    view.answered = true
     const data = okData(res, isRecord)
     if (!data || !isRecord(data.pmsProduct)) return
     state.goodData = data
     state.productInfo = toProductInfo(data.pmsProduct)
+    void showDescription(data.pmsProduct, purify)
     state.spec = toSkus(data.skuStockDTOList)
     const flash = productFlash()
     state.minPrice = lowestPrice(state.spec, flash, state.productInfo.price)
@@ -348,6 +348,22 @@ export function useProduct(app: AppContext) {
       const session = isRecord(data.flashPromotionSession) ? data.flashPromotionSession : {}
       state.endTime = serverTime(session.endTime)
       startCountdown()
+    }
+  }
+
+  /**
+   * The description, once the sanitiser is there; nothing unsanitised is ever shown, so
+   * without the sanitiser (its chunk could not be fetched) the description stays empty.
+   */
+  async function showDescription(record: Record<string, unknown>, purify: Promise<Sanitizer>) {
+    const html = record.detailMobileHtml
+    if (typeof html !== 'string' || html === '') return
+    const name = record.name === undefined || record.name === null ? '' : String(record.name)
+    try {
+      const { sanitizeDescription } = await purify
+      state.productInfo.detailMobileHtml = sanitizeDescription(html, name)
+    } catch (err) {
+      app.log('product: the description could not be made safe to show', err instanceof Error ? err.message : String(err))
     }
   }
 
@@ -566,6 +582,7 @@ export function useProduct(app: AppContext) {
 
   return {
     state,
+    view,
     selectedSku,
     loadData,
     resetSpec,

@@ -2,6 +2,7 @@ import '@/testing/purify-dom-shim'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, mountPage, signIn, type MountedPage, type TestApp } from '@/testing'
 import ProductPage from './product.vue'
+import { loadSanitizer } from './product-logic'
 
 const RED_64G = '[{"key":"颜色","value":"红"},{"key":"容量","value":"64G"}]'
 const BLACK_128G = '[{"key":"颜色","value":"黑"},{"key":"容量","value":"128G"}]'
@@ -47,7 +48,11 @@ async function open(t: TestApp, f?: Fixture): Promise<MountedPage> {
   t.server.on('GET', '/product/info', detail(f))
   t.server.on('GET', '/cart/list', { code: 200, data: [{ id: 1 }, { id: 2 }] })
   t.server.on('GET', /^\/member\/collection\/listProduct\//, { code: 200, data: [] })
-  return mountPage(ProductPage, { app: t, query: { id: '7' }, route: 'pages/product/product' })
+  const p = await mountPage(ProductPage, { app: t, query: { id: '7' }, route: 'pages/product/product' })
+  // the description's sanitiser is a chunk of its own, fetched beside the product request
+  await loadSanitizer()
+  await p.flush()
+  return p
 }
 
 const toasts = (t: TestApp) => t.feedback.toasts.map((x) => x.title)
@@ -118,6 +123,29 @@ describe('loading the product', () => {
     signIn(t)
     await tap(p, 'keep')
     expect(t.server.requestsTo('/member/collection/addProduct')).toEqual([])
+  })
+
+  it.each([
+    ['the product', detail()],
+    ['a refusal', { code: 500, message: '服务器错误', data: null }],
+  ])('until its answer comes the page holds lines for the name and subtitle and leaves out what follows; then shows %s', async (_name, answer) => {
+    const t = createTestApp()
+    let send!: (body: unknown) => void
+    t.server.on('GET', '/product/info', () => new Promise((resolve) => (send = resolve as typeof send)))
+    const p = await mountPage(ProductPage, { app: t, query: { id: '7' } })
+    const shown = () => ({
+      ghosts: p.wrapper.findAll('.title-ghost').length,
+      name: p.wrapper.find('[data-test="name"]').exists(),
+      detail: p.wrapper.find('.detail-head').exists(),
+    })
+    expect(shown()).toEqual({ ghosts: 2, name: false, detail: false })
+
+    send(answer)
+    await p.flush()
+    await loadSanitizer()
+    await p.flush()
+    expect(shown()).toEqual({ ghosts: 0, name: true, detail: true })
+    expect(text(p, 'name')).toBe(answer.code === 200 ? '小米 & 手机 #1 100%' : '')
   })
 
   it('a SKU whose spData does not parse is shown without values; the page still works', async () => {
