@@ -1,0 +1,2 @@
+export { default as GoodsTile } from './goodsTile.vue'
+export { default } from './goodsTile.vue'
