@@ -168,11 +168,16 @@ export function usePay(app: AppContext) {
   }
 
   /**
-   * The shopper's back press asks before giving up; the app's own go-back passes, and so
-   * does any back press once the order is paid (there is nothing left to keep).
+   * The shopper's back press asks before giving up; the app's own go-back passes. Once
+   * the order is paid there is nothing left to keep: the back press leaves without asking,
+   * two pages back as "暂时放弃" does, past the confirmation that has made its order.
    */
   function backPress(from: BackPressFrom): boolean {
-    if (from !== 'backbutton' || paid.value) return false
+    if (from !== 'backbutton') return false
+    if (paid.value) {
+      app.nav.navigateBack(2)
+      return true
+    }
     if (dialogOpen) return true
     dialogOpen = true
     void app.feedback.modal({ ...KEEP_ORDER_DIALOG, showCancel: true }).then((answer) => {

@@ -144,8 +144,10 @@ describe('payment page: paying', () => {
     expect(t.storage.get('payfail')).toBe('')
     await vi.advanceTimersByTimeAsync(1500)
     expect(pushes(t)).toEqual(['redirectTo /pages/order/order?state=2'])
-    // nothing left to keep: a back press leaves without the dialog
-    expect(first.backPress('backbutton')).toBe(false)
+    // nothing left to keep: a back press leaves without the dialog, past the confirmation
+    t.nav.calls.length = 0
+    expect(first.backPress('backbutton')).toBe(true)
+    expect(t.nav.calls).toEqual([{ kind: 'navigateBack', delta: 2 }])
     // a page of another order still pays
     await tap(other, 'pay')
     expect(t.server.requestsTo(/appPay$/)).toHaveLength(2)
@@ -167,12 +169,17 @@ describe('payment page: paying', () => {
     expect(toasts(t).includes('该订单已支付')).toBe(knownPaid)
   })
 
-  it('once paid, a back press leaves without the "keep the order" dialog', async () => {
+  it('once paid, a back press leaves without the "keep the order" dialog, two pages back as "暂时放弃" does: the confirmation under it has made its order', async () => {
     const t = shop()
     const p = await open(t)
     await tap(p, 'pay')
-    expect(p.backPress('backbutton')).toBe(false)
+    await p.hide()
+    await p.show() // back on the page
+    t.nav.calls.length = 0
+    expect(p.backPress('backbutton')).toBe(true)
+    await p.flush()
     expect(t.feedback.modals).toEqual([])
+    expect(t.nav.calls).toEqual([{ kind: 'navigateBack', delta: 2 }])
   })
 
   it('taps while a payment is under way do nothing', async () => {
