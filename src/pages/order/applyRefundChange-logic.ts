@@ -3,10 +3,9 @@
 // request opens the order list on its after-sale tab.
 import { computed, ref, shallowRef } from 'vue'
 import type { AppContext } from '@/app/context'
-import { codeOf, messageOf, okData } from '@/http'
+import { afterSaleAnswer } from './after-sale-answer'
 import { isOrderRecord, queryRecord, type OrderLine, type OrderRecord } from './order-status'
 
-export const RESULT_DELAY_MS = 1500
 export const TYPES = ['仅退款', '退货退款'] as const
 
 export function useApplyRefund(app: AppContext) {
@@ -75,16 +74,7 @@ export function useApplyRefund(app: AppContext) {
     }
     sending.value = true
     try {
-      const res = await app.$http.refundReturn(body())
-      if (!res) return
-      app.$msg(messageOf(res))
-      if (codeOf(res) !== 200) return
-      if (okData(res) === 1) {
-        app.$msg('操作成功')
-        app.timers.setTimeout(() => app.nav.navigateTo(app.pageUrl('/pages/order/order', { state: 5 })), RESULT_DELAY_MS)
-      } else {
-        app.$msg(messageOf(res))
-      }
+      afterSaleAnswer(app, await app.$http.refundReturn(body()))
     } finally {
       sending.value = false
     }

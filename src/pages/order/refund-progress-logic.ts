@@ -5,15 +5,15 @@
 // merchant has agreed, and shows the return parcel's trace while the goods travel back.
 import { computed, ref, shallowRef } from 'vue'
 import type { AppContext } from '@/app/context'
-import { codeOf, isList, isRecord, messageOf, okData } from '@/http'
+import { isList, isRecord, okData } from '@/http'
 import { traceEntries, type TimelineEntry } from '@/components/timeline'
 import type { PageApi } from '@/platform'
+import { afterSaleAnswer } from './after-sale-answer'
 import { parseTrace } from './logistics-logic'
 import type { ExpressCompany } from '@contract'
 import { handStatus, isAfterSaleRecord, linesOf, queryRecord, statusOf, type AfterSaleRecord, type OrderLine } from './order-status'
 
 export type ProgressSource = 'record' | 'line'
-export const RESULT_DELAY_MS = 1500
 export const EXPRESS_TYPE = '国内运输商'
 export const REFUND_TITLE = '退款售后'
 export const RETURN_TITLE = '退货退款售后'
@@ -149,16 +149,7 @@ export function useRefundProgress(app: AppContext, page: Pick<PageApi, 'setTitle
     try {
       const shipmentId = source === 'record' ? (returnInfo.value[0]?.id ?? id.value) : id.value
       const res = await app.$http.returnSubmit({ status: 1, id: shipmentId, deliverySn: deliverySn.value, deliveryCompany: name })
-      if (!res) return
-      app.$msg(messageOf(res))
-      if (codeOf(res) !== 200) return
-      if (okData(res) === 1) {
-        app.$msg('操作成功')
-        app.timers.setTimeout(() => app.nav.navigateTo(app.pageUrl('/pages/order/order', { state: 5 })), RESULT_DELAY_MS)
-        return
-      }
-      app.$msg(messageOf(res))
-      if (source === 'line') app.nav.navigateBack()
+      if (afterSaleAnswer(app, res) === 'refused' && source === 'line') app.nav.navigateBack()
     } finally {
       sending.value = false
     }
