@@ -75,5 +75,14 @@ export function createMaskToggle(timers: Timers, hooks: MaskHooks) {
     close()
   }
 
-  return { mask, toggleMask, closeMask }
+  /**
+   * What the sheet's `close` asks for: the back key always closes; a tap on the backdrop
+   * is a toggle, with its guard.
+   */
+  function closeBy(reason: SheetCloseReason) {
+    if (reason === 'back') closeMask()
+    else toggleMask()
+  }
+
+  return { mask, toggleMask, closeMask, closeBy }
 }

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { createTestApp, mountPage } from '@/testing'
-import { BottomSheet } from '.'
+import { BottomSheet, createMaskToggle } from '.'
+import { OPEN_DELAY_MS, TOGGLE_GUARD_MS } from './sheet-logic'
 
 /** A page holding one sheet whose open state it owns; `closes` counts the sheet's close requests. */
 function host(options: { present?: boolean; keepOpen?: boolean } = {}) {
@@ -90,5 +91,33 @@ describe('bottom sheet', () => {
     expect(t.overlays.hasOpen()).toBe(true)
     await p.unload()
     expect(t.overlays.hasOpen()).toBe(false)
+  })
+})
+
+describe('closing a sheet for its close request', () => {
+  afterEach(() => vi.useRealTimers())
+
+  function opened() {
+    vi.useFakeTimers()
+    const sheet = createMaskToggle(createTestApp().timers, { hasTabbar: () => false, tabbar: () => {} })
+    sheet.toggleMask()
+    vi.advanceTimersByTime(OPEN_DELAY_MS)
+    expect(sheet.mask.shown).toBe(true)
+    return sheet
+  }
+
+  it('closes at once for the back key, even within the tap guard', () => {
+    const sheet = opened()
+    sheet.closeBy('back')
+    expect(sheet.mask.shown).toBe(false)
+  })
+
+  it('takes a backdrop tap as a toggle: ignored within the guard, closing after it', () => {
+    const sheet = opened()
+    sheet.closeBy('backdrop')
+    expect(sheet.mask.shown).toBe(true)
+    vi.advanceTimersByTime(TOGGLE_GUARD_MS)
+    sheet.closeBy('backdrop')
+    expect(sheet.mask.shown).toBe(false)
   })
 })
