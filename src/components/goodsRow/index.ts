@@ -1,0 +1,2 @@
+export { default as GoodsRow } from './goodsRow.vue'
+export { default } from './goodsRow.vue'
