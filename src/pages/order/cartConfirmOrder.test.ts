@@ -55,6 +55,18 @@ describe('cart confirmation: priced goods, freight and amount due', () => {
     expect(p.wrapper.find('[data-test="refusal"]').exists()).toBe(false)
   })
 
+  it('keeps the room of an address while it is looked up, then shows the default one', async () => {
+    const t = shop()
+    let send!: () => void
+    t.server.on('GET', '/member/address/list', () => new Promise((resolve) => (send = () => resolve({ code: 200, data: [HOME] }))))
+    const p = await open(t)
+    expect(p.wrapper.find('[data-test="address-ghost"]').exists()).toBe(true)
+    send()
+    await p.flush()
+    expect(p.wrapper.find('[data-test="address-ghost"]').exists()).toBe(false)
+    expect(text(p, 'address')).toContain('李雷')
+  })
+
   it('asks for the freight only once both the priced lines and the address are there', async () => {
     let answerPricing: (body: object) => void = () => {}
     const t = shop()

@@ -122,6 +122,11 @@ export function useDelivery(app: AppContext, options: DeliveryOptions) {
   const freightAmount: Ref<number | string | null> = ref(null)
   /** whether the last counted freight answer carried a price */
   const freightPriced = ref(false)
+  /**
+   * Whether the first look-up of the address has ended (an address taken, or the list
+   * answered or failed); until then the address section keeps the room of an address.
+   */
+  const addressLooked = ref(false)
 
   async function requestFreight(): Promise<void> {
     const address = addressData.value
@@ -153,12 +158,15 @@ export function useDelivery(app: AppContext, options: DeliveryOptions) {
   /** Each show: the handed-over address, else the default one; then its freight. */
   async function showAddress(): Promise<void> {
     if (takeStoredAddress()) {
+      addressLooked.value = true
       app.storage.remove('newAddress')
       await requestFreight()
       return
     }
     app.storage.remove('newAddress')
-    const list = okData(await app.$http.getAllPath({}), isList)
+    const answer = await app.$http.getAllPath({})
+    addressLooked.value = true
+    const list = okData(answer, isList)
     if (!list) return
     // an address handed over while the list was loading wins over the default
     if (takeStoredAddress()) {
@@ -189,6 +197,7 @@ export function useDelivery(app: AppContext, options: DeliveryOptions) {
 
   return {
     addressData,
+    addressLooked,
     freightAmount,
     freightPriced,
     requestFreight,
@@ -301,6 +310,7 @@ export function useConfirmation(app: AppContext, options: ConfirmationOptions) {
       priced,
       pricingRefusal,
       addressData: delivery.addressData,
+      addressLooked: delivery.addressLooked,
       freightAmount: delivery.freightAmount,
       payAmount,
       submitting: guard.submitting,

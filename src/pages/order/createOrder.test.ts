@@ -94,6 +94,23 @@ describe('buy-now confirmation: pricing, address and freight', () => {
     expect(t.server.requestsTo('/order/generateOrder')).toHaveLength(0)
   })
 
+  it.each([
+    ['the default address', { code: 200, data: [OFFICE, HOME] }, '李雷'],
+    ['a list without a default', { code: 200, data: [OFFICE] }, '选择送货地址'],
+    ['a refusal', { code: 500, message: '服务器错误' }, '选择送货地址'],
+  ])('while the address is looked up, placeholder lines keep its room; then %s', async (_name, answer, shown) => {
+    const t = shop()
+    let send!: () => void
+    t.server.on('GET', '/member/address/list', () => new Promise((resolve) => (send = () => resolve(answer))))
+    const p = await open(t)
+    expect(p.wrapper.find('[data-test="address-ghost"]').exists()).toBe(true)
+    expect(text(p, 'address')).not.toContain('选择送货地址')
+    send()
+    await p.flush()
+    expect(p.wrapper.find('[data-test="address-ghost"]').exists()).toBe(false)
+    expect(text(p, 'address')).toContain(shown)
+  })
+
   it('an unreadable data query leaves the page empty and asks for no pricing', async () => {
     const t = shop()
     const p = await mountPage(CreateOrder, { app: t, query: { data: '[{"productId":', isfree: '0' } })
