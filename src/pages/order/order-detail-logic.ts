@@ -5,8 +5,9 @@
 import { computed, ref, shallowRef } from 'vue'
 import { useCountDown } from '@vant/use'
 import type { AppContext } from '@/app/context'
-import { isOk, messageOf, okData } from '@/http'
+import { isOk, okData } from '@/http'
 import { serverTime } from '@/filters'
+import { cancelUnpaidOrder } from './order-cancel'
 import { isOrderRecord, linesOf, statusOf, type OrderLine, type OrderRecord } from './order-status'
 
 export const PAY_WINDOW_MS = 900 * 1000
@@ -119,13 +120,7 @@ export function useOrderDetail(app: AppContext) {
     if (!o || busy) return
     busy = true
     try {
-      app.feedback.showLoading({ title: '请稍后', mask: true })
-      const res = await app.$http.cancelOrder({ orderId: o.id })
-      if (!isOk(res)) return
-      app.feedback.hideLoading()
-      app.$msg(messageOf(res))
-      // a fresh list, on the tab where the cancelled order is gone
-      app.timers.setTimeout(() => openList(1), RESULT_DELAY_MS)
+      await cancelUnpaidOrder(app, o.id)
     } finally {
       busy = false
     }

@@ -7,6 +7,7 @@ import type { AppContext } from '@/app/context'
 import { isOk, messageOf, okData } from '@/http'
 import { usePager, type Pager } from '@/composables/pager'
 import type { BackPressFrom } from '@/platform'
+import { cancelUnpaidOrder } from './order-cancel'
 import {
   isAfterSaleRecord,
   isListOf,
@@ -144,14 +145,7 @@ export function useOrderList(app: AppContext) {
   }
 
   function cancelOrder(order: OrderRecord): Promise<void> {
-    return once(order.id, async () => {
-      app.feedback.showLoading({ title: '请稍后', mask: true })
-      const res = await app.$http.cancelOrder({ orderId: order.id })
-      if (!isOk(res)) return
-      app.feedback.hideLoading()
-      app.$msg(messageOf(res))
-      app.timers.setTimeout(() => openList(1), RESULT_DELAY_MS)
-    })
+    return once(order.id, () => cancelUnpaidOrder(app, order.id))
   }
 
   /** Delete icon of a closed order: the card with this id leaves the tab it was on, 300 ms after the toast. */
