@@ -32,7 +32,7 @@ const asked = (t: TestApp) => t.server.requestsTo(PATH).map((r) => `${r.query.pa
 const prices = (p: Mounted) => p.wrapper.findAll('.price').map((e) => e.text())
 const line = (p: Mounted) => p.wrapper.find('.load-more').text()
 const tap = async (p: Mounted, name: string) => {
-  await p.wrapper.findAll('.nav-item').find((e) => e.text().startsWith(name))!.trigger('click')
+  await p.wrapper.findAll('.sort-bar__item').find((e) => e.text().startsWith(name))!.trigger('click')
   await p.flush()
 }
 
@@ -55,7 +55,7 @@ describe('product list', () => {
     expect(prices(p)).toEqual(['9.5', '20', '100'])
     await tap(p, '价格')
     expect(prices(p)).toEqual(['100', '20', '9.5'])
-    expect(p.wrapper.find('.p-box .down').classes()).toContain('active')
+    expect(p.wrapper.find('.sort-bar__arrows .down').classes()).toContain('lit')
     await tap(p, '价格')
     expect(prices(p)).toEqual(['9.5', '20', '100'])
     await tap(p, '综合排序')

@@ -40,7 +40,7 @@ const shown = (p: Awaited<ReturnType<typeof mountPage>>) => p.wrapper.findAll('.
 const foot = (p: Awaited<ReturnType<typeof mountPage>>) => p.wrapper.find('.loadtext').text()
 const toasts = (t: TestApp) => t.feedback.toasts.map((x) => x.title)
 const tapSort = async (p: Awaited<ReturnType<typeof mountPage>>, i: number) => {
-  await p.wrapper.findAll('.screen-item')[i].trigger('click')
+  await p.wrapper.findAll('.sort-bar__item')[i].trigger('click')
   await p.flush()
 }
 
@@ -115,8 +115,8 @@ describe('search results', () => {
     await tapSort(p, 0)
     await tapSort(p, 2)
     expect(asked(t)).toEqual(['simple:0:1', 'all:0:3', 'all:0:4', 'all:0:3', 'all:0:1', 'all:0:3'])
-    expect(p.wrapper.find('.arrows .up').classes()).toContain('lit')
-    expect(p.wrapper.find('.arrows .down').classes()).not.toContain('lit')
+    expect(p.wrapper.find('.sort-bar__arrows .up').classes()).toContain('lit')
+    expect(p.wrapper.find('.sort-bar__arrows .down').classes()).not.toContain('lit')
   })
 
   it('pages after a sort tap ask searchAll with that sort; after a typed search, searchSimple', async () => {
