@@ -264,6 +264,11 @@ export function liveRoutes(app: FastifyInstance, opts: LiveOptions): void {
       'cache-control': 'no-store',
       'x-content-type-options': 'nosniff',
     })
+    // a HEAD request has no body: its headers are the whole answer (a stream would never end it)
+    if (req.method === 'HEAD') {
+      res.end()
+      return
+    }
     // a viewer that stops reading (a phone put away with the room open) is sent nothing more
     // until it has taken what it was sent, so that nothing piles up in memory for it
     const stop = streamClip(c, (chunk) => res.write(chunk), {

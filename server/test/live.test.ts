@@ -202,6 +202,25 @@ describe('GET /live/:name.flv', () => {
     expect(lines).toEqual([expect.stringContaining('apt-get install ffmpeg')])
   })
 
+  it('answers a HEAD request with the stream\'s headers at once and streams nothing for it', async () => {
+    let made = 0
+    const { port } = await serve(async (out) => {
+      made++
+      fs.writeFileSync(out, tinyFlv())
+    })
+    const head = await new Promise<{ status: number; type?: string }>((resolve, reject) => {
+      const req = http.request({ host: '127.0.0.1', port, path: '/live/demo.flv', method: 'HEAD' }, (res) => {
+        res.resume()
+        res.on('end', () => resolve({ status: res.statusCode!, type: res.headers['content-type'] }))
+      })
+      req.setTimeout(2000, () => req.destroy(new Error('no answer to HEAD within 2 s')))
+      req.on('error', reject)
+      req.end()
+    })
+    expect(head).toEqual({ status: 200, type: 'video/x-flv' })
+    expect(made).toBe(1)
+  })
+
   it('keeps almost nothing queued in memory for a viewer that has stopped reading', async () => {
     // a clip of heavy frames (16 KB every 40 ms), played ten times faster than real time
     const frames = Array.from({ length: 25 }, (_, i) => tag(9, i * 40, [i % 5 === 0 ? 0x17 : 0x27, 1, 0, 0, 0, ...Buffer.alloc(16 * 1024, i)]))
