@@ -109,9 +109,8 @@ test('settings → clear cache → logout → "我的" shows the guest and the c
 test('"我的" on a phone with a notch: the header starts below the taller title bar and carries on its gradient', async ({ app, page }) => {
   await app.signInWithServer('13800011005')
   // a standalone app on a notched phone: the safe area at the top is 47 px
-  await page.addInitScript(() => {
-    document.addEventListener('DOMContentLoaded', () => document.documentElement.style.setProperty('--status-bar-height', '47px'))
-  })
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34 } })
   await app.open()
   await app.tapTab('我的')
   await app.waitForRoute('pages/user/user')
