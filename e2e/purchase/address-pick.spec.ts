@@ -1,11 +1,31 @@
 // Picking a delivery address after adding several in one visit: the cart road's
 // confirmation opens the address book, the shopper adds three addresses there and
 // taps the second one, which leads straight back to the confirmation with it.
+import type { Locator } from '@playwright/test'
 import { expect, test, type App } from '../fixtures'
 
 const PHONE = '13800002601'
 const MUG = { id: 25, name: '手绘陶瓷马克杯' } // shop 2, 45 yuan, standard freight (8 yuan to Beijing)
 const PEOPLE = ['王一', '王二', '王三']
+/** the third address runs over a line in the list: it wraps between words, keeping the box number whole */
+const LONG_TAIL = ' 金融大街北侧门口 VELMORA20261225 号信箱'
+const tailOf = (index: number) => (index === 3 ? LONG_TAIL : '')
+
+/** How many lines the first occurrence of `word` takes in the element's text (1: it is not broken). */
+async function linesOf(locator: Locator, word: string): Promise<number> {
+  return locator.evaluate((el, w) => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const at = node.textContent!.indexOf(w)
+      if (at < 0) continue
+      const range = document.createRange()
+      range.setStart(node, at)
+      range.setEnd(node, at + w.length)
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size
+    }
+    return 0
+  }, word)
+}
 
 /** The pages of a route in the stack (pages below the top stay in the document). */
 const pagesOf = (app: App, route: string) => app.page.locator(`section.vm-page[data-route="${route}"]`)
@@ -24,7 +44,7 @@ async function addAddress(app: App, name: string, index: number) {
   await picker.getByRole('button', { name: '确认' }).tap()
   await picker.waitFor({ state: 'hidden' })
   await expect(form.getByPlaceholder('请选择所在地区')).toHaveValue('北京市-北京市-西城区')
-  await form.getByPlaceholder('请填写详细地址').pressSequentially(`${name}家 ${index} 号`)
+  await form.getByPlaceholder('请填写详细地址').pressSequentially(`${name}家 ${index} 号${tailOf(index)}`)
   await form.getByRole('button', { name: '提交' }).tap()
 }
 
@@ -56,6 +76,9 @@ test('three addresses added from the cart confirmation; one tap on the second re
     await expect(pagesOf(app, 'pages/address-edit/address-edit')).toHaveCount(0)
   }
   await expect(app.top().locator('.list > li')).toHaveCount(3)
+  const longRow = app.top().locator('.list > li').filter({ hasText: 'VELMORA20261225' })
+  expect(await linesOf(longRow, 'VELMORA20261225'), 'the box number on one line').toBe(1)
+  expect((await longRow.locator('.detail').boundingBox())!.height, 'the detail wraps').toBeGreaterThan(30)
   await app.screenshot('address-book-after-three-adds', { atRest: true })
 
   // one tap on the second address

@@ -2,6 +2,7 @@
 // of the earbuds, so the server will not price them again. Both confirmations show the
 // server's reason and the way back, and "提交订单" creates nothing. An ordinary line on
 // the buy-now road then reads its money with two decimals up to the payment page.
+import type { Locator } from '@playwright/test'
 import { BEIJING_ADDRESS, expect, test, type App, type ServerApi } from '../fixtures'
 
 // the earbuds sell in the running flash slot ("正在疯抢") at 399, two per buyer (server/src/seed.ts)
@@ -23,6 +24,22 @@ async function buyNowLine(api: ServerApi, productId: number, number: number) {
     productAttr: values,
     price: sku.flashPromotionFlag ? sku.flashPromotionPrice : sku.price,
   }
+}
+
+/** How many lines the first occurrence of `word` takes in the element's text (1: it is not broken). */
+async function linesOf(locator: Locator, word: string): Promise<number> {
+  return locator.evaluate((el, w) => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const at = node.textContent!.indexOf(w)
+      if (at < 0) continue
+      const range = document.createRange()
+      range.setStart(node, at)
+      range.setEnd(node, at + w.length)
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size
+    }
+    return 0
+  }, word)
 }
 
 const confirmationRoute = (line: object) =>
@@ -88,6 +105,9 @@ test.describe('a refused pricing', () => {
     await app.waitForRoute('pages/order/createOrder')
     await expectRefusal(app, member.api)
     expect(await app.route()).toBe('pages/order/createOrder')
+    // wrapped texts break between words, never inside a door number or a product name
+    expect(await linesOf(app.top().locator('[data-test="address"]'), '501'), 'the door number on one line').toBe(1)
+    expect(await linesOf(app.top().getByRole('alert'), 'Air3'), 'the product name on one line').toBe(1)
     // the line itself is still shown, with its price as handed over
     await expect(app.top().locator('[data-test="goods"]')).toContainText(EARBUDS.name)
     await expect(app.top().locator('[data-test="unit-price"]')).toHaveText('￥399.00')
