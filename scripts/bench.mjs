@@ -213,8 +213,8 @@ async function lighthouseRuns(port, name, url, base) {
       tbt: a['total-blocking-time'].numericValue,
       cls: a['cumulative-layout-shift'].numericValue,
       ...(await loadedSizes(lhr, base)),
-      lcpElement: a['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? '',
       warnings: lhr.runWarnings ?? [],
+      benchmarkIndex: lhr.environment?.benchmarkIndex ?? NaN,
     }
     say(`  ${name} run ${i + 1}: score ${run.score}, LCP ${Math.round(run.lcp)} ms, CLS ${run.cls.toFixed(3)}, TBT ${Math.round(run.tbt)} ms`)
     runs.push(run)
@@ -230,7 +230,7 @@ async function lighthouseRuns(port, name, url, base) {
     cls: pick('cls'),
     js: pick('js'),
     css: pick('css'),
-    lcpElement: runs[0].lcpElement,
+    benchmarkIndex: pick('benchmarkIndex'),
   }
 }
 
@@ -258,36 +258,103 @@ async function openApp(page, base, route = '') {
 async function makeFloor(browser, base) {
   const context = await browser.newContext({ viewport: { width: LH_PHONE.width, height: LH_PHONE.height }, deviceScaleFactor: LH_PHONE.deviceScaleFactor, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
   const page = await context.newPage()
-  await openApp(page, base)
-  const html = await page.evaluate(() => {
-    const fold = innerHeight
-    for (const el of document.body.querySelectorAll('*')) {
-      const r = el.getBoundingClientRect()
-      if (r.top >= fold && getComputedStyle(el).position !== 'fixed') el.setAttribute('data-below-fold', '')
-    }
-    const css = [...document.styleSheets]
-      .map((sheet) => {
-        const rules = [...sheet.cssRules].map((r) => r.cssText).join('\n')
-        const from = sheet.href || location.href
-        return rules.replace(/url\((["']?)([^"')]+)\1\)/g, (m, q, u) => (u.startsWith('data:') ? m : `url("${new URL(u, from).href}")`))
-      })
-      .join('\n')
-    const doc = document.documentElement.cloneNode(true)
-    doc.querySelectorAll('script, link, style, [data-below-fold], .vm-page:not(.is-active), .van-toast, .van-overlay').forEach((el) => el.remove())
-    doc.querySelectorAll('img').forEach((img) => {
-      img.setAttribute('src', img.src)
-      img.removeAttribute('loading')
-    })
-    const head = doc.querySelector('head')
-    head.innerHTML = `<meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover"><title>Velmora商城</title><style>${css}</style>`
-    return `<!doctype html>\n${doc.outerHTML}`
-  })
+  // the first screen as it first comes to rest: every picture above the fold loaded and the
+  // banner carousel still on its first slide (it turns by itself a few seconds later)
+  let html = null
+  for (let attempt = 0; attempt < 5 && html === null; attempt++) {
+    await page.goto(`${base}/index.html`, { waitUntil: 'domcontentloaded' })
+    await page.waitForSelector('#launch-screen', { state: 'detached', timeout: 30_000 })
+    await page.waitForFunction(
+      () => {
+        const onScreen = (r) => r.top < innerHeight && r.bottom > 0 && r.left < innerWidth && r.right > 0
+        const above = [...document.images].filter((img) => onScreen(img.getBoundingClientRect()))
+        return document.querySelector('.vm-page.is-active img[src*="/media/banner/"]') !== null && above.every((img) => img.complete)
+      },
+      null,
+      { timeout: 20_000 },
+    )
+    html = await page.evaluate(serializeFirstScreen)
+  }
+  if (html === null) throw new Error('the home carousel never rested on its first slide')
   await context.close()
   const file = path.join(DIST, 'bench-floor.html')
   fs.writeFileSync(file, html)
   fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(Buffer.from(html)))
   fs.writeFileSync(`${file}.gz`, zlib.gzipSync(Buffer.from(html), { level: 9 }))
   return `${base}/bench-floor.html`
+}
+
+/** Runs in the page: the document as drawn, cut to its first screen (null while the carousel is off its first slide). */
+function serializeFirstScreen() {
+  const swipe = document.querySelector('.vm-page.is-active .van-swipe')
+  const first = swipe?.querySelector('.van-swipe-item')
+  if (swipe && first && Math.abs(first.getBoundingClientRect().left - swipe.getBoundingClientRect().left) > 1) return null
+  const fold = innerHeight
+  for (const el of document.body.querySelectorAll('*')) {
+    const r = el.getBoundingClientRect()
+    if (el.tagName === 'IMG') el.setAttribute('data-box', `${r.width}x${r.height}`)
+    if (r.top >= fold && getComputedStyle(el).position !== 'fixed') el.setAttribute('data-below-fold', '')
+  }
+  const css = [...document.styleSheets]
+    .map((sheet) => {
+      const rules = [...sheet.cssRules].map((r) => r.cssText).join('\n')
+      const from = sheet.href || location.href
+      return rules.replace(/url\((["']?)([^"')]+)\1\)/g, (m, q, u) => (u.startsWith('data:') ? m : `url("${new URL(u, from).href}")`))
+    })
+    .join('\n')
+  const doc = document.documentElement.cloneNode(true)
+  doc.querySelectorAll('script, link, style, [data-below-fold], .vm-page:not(.is-active), .van-toast, .van-overlay').forEach((el) => el.remove())
+  // pictures keep their loading and priority attributes, with absolute addresses
+  doc.querySelectorAll('img').forEach((img) => img.setAttribute('src', img.src))
+  // a static page knows its pictures' sizes: each keeps the box it has on the live page
+  doc.querySelectorAll('img[data-box]').forEach((img) => {
+    const [w, h] = img.getAttribute('data-box').split('x').map(Number)
+    img.removeAttribute('data-box')
+    if (w && h) {
+      img.setAttribute('width', String(Math.round(w)))
+      img.setAttribute('height', String(Math.round(h)))
+    }
+  })
+  const head = doc.querySelector('head')
+  head.innerHTML = `<meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover"><title>Velmora商城</title><style>${css}</style>`
+  return `<!doctype html>\n${doc.outerHTML}`
+}
+
+/**
+ * What Lighthouse's element audits would name (they fail on this Chromium): the largest
+ * paint's element and the layout shifts with their moved elements, seen on the unthrottled
+ * page in the phone Lighthouse emulates.
+ */
+async function observe(browser, base, url, login) {
+  const context = await browser.newContext({ viewport: { width: LH_PHONE.width, height: LH_PHONE.height }, deviceScaleFactor: LH_PHONE.deviceScaleFactor, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
+  await context.addInitScript((entries) => {
+    for (const [k, v] of Object.entries(entries)) if (!localStorage.getItem(k)) localStorage.setItem(k, v)
+    window.__lcp = []
+    window.__shifts = []
+    const describe = (el) => {
+      if (!el || !el.tagName) return '?'
+      const cls = typeof el.className === 'string' && el.className ? `.${el.className.trim().split(/\s+/).join('.')}` : ''
+      const src = el.tagName === 'IMG' ? ` ${el.getAttribute('src')}` : ''
+      return `${el.tagName.toLowerCase()}${cls}${src}`
+    }
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) window.__lcp.push(describe(e.element))
+    }).observe({ type: 'largest-contentful-paint', buffered: true })
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) {
+        if (e.hadRecentInput) continue
+        const moved = e.sources.map((src) => `${describe(src.node)} ${Math.round(src.currentRect.y - src.previousRect.y)}px`)
+        window.__shifts.push(`${e.value.toFixed(3)} (${moved.join(', ')})`)
+      }
+    }).observe({ type: 'layout-shift', buffered: true })
+  }, storedLogin(login))
+  const page = await context.newPage()
+  await page.goto(url, { waitUntil: 'load' })
+  await page.waitForLoadState('networkidle')
+  await sleep(1500)
+  const seen = await page.evaluate(() => ({ lcp: window.__lcp[window.__lcp.length - 1] ?? '', shifts: window.__shifts }))
+  await context.close()
+  return seen
 }
 
 /** window-level listeners around the app's own: the click task from its first listener to the end of the patch it queues */
@@ -359,11 +426,13 @@ const kb = (b) => `${(b / 1024).toFixed(1)} KB`
 const sec = (ms) => `${(ms / 1000).toFixed(2)} s`
 const ok = (pass) => (pass ? 'yes' : 'NO')
 
-function printTable(pages, floor, taps, install, homeJs) {
+function printTable(pages, floor, taps, install, homeJs, seen) {
   const lines = []
   const row = (cells, widths) => cells.map((c, i) => String(c).padEnd(widths[i])).join('  ').trimEnd()
   const W = [10, 9, 9, 6, 8, 8, 8, 6]
   lines.push(`Velmora商城 bench — Lighthouse ${RUNS} runs each (mobile: slow 4G, 4x CPU, simulated), medians`)
+  const bi = median([...pages, floor].map((p) => p.benchmarkIndex))
+  lines.push(`machine: ${os.cpus().length} CPUs, load average ${load.start} at the start, ${os.loadavg()[0].toFixed(1)} at the end; Lighthouse benchmark index ${Math.round(bi)}`)
   lines.push(row(['page', 'JS gz', 'CSS gz', 'score', 'FCP', 'LCP', 'TBT', 'CLS'], W))
   for (const p of [...pages, floor]) lines.push(row([p.name, kb(p.js), kb(p.css), p.score, sec(p.fcp), sec(p.lcp), `${Math.round(p.tbt)} ms`, p.cls.toFixed(3)], W))
   const home = pages.find((p) => p.name === 'home')
@@ -392,7 +461,11 @@ function printTable(pages, floor, taps, install, homeJs) {
   ]
   for (const [name, pass] of checks) lines.push(`  ${pass ? 'met    ' : 'MISSED '} ${name}`)
   lines.push('')
-  lines.push(`LCP elements: ${[...pages, floor].map((p) => `${p.name}: ${p.lcpElement.slice(0, 90)}`).join(' | ')}`)
+  lines.push('seen on the unthrottled page: largest paint; layout shifts (moved elements)')
+  for (const p of [...pages, floor]) {
+    const o = seen[p.name]
+    lines.push(`  ${p.name.padEnd(8)} ${o.lcp}; ${o.shifts.length ? o.shifts.join('; ') : 'no shift'}`)
+  }
   lines.push(`reports: ${REPORTS}`)
   console.log(lines.join('\n'))
 }
@@ -410,6 +483,8 @@ function homeRouteJs() {
 }
 
 // ---------------------------------------------------------------- main
+
+const load = { start: os.loadavg()[0].toFixed(1) }
 
 async function main() {
   build()
@@ -429,6 +504,15 @@ async function main() {
   const floorUrl = await makeFloor(pw, base)
   say('cart taps')
   const taps = await cartTaps(pw, base, login)
+  say('largest paints and layout shifts')
+  const urls = {
+    home: `${base}/index.html`,
+    product: `${base}/index.html#/pages/product/product?id=${productId}`,
+    cart: `${base}/index.html#/pages/cart/cart`,
+    floor: floorUrl,
+  }
+  const seen = {}
+  for (const [name, url] of Object.entries(urls)) seen[name] = await observe(pw, base, url, login)
 
   const chrome = await chromeLauncher.launch({
     chromePath: CHROMIUM,
@@ -461,12 +545,10 @@ async function main() {
 
   say('Lighthouse')
   const pages = []
-  pages.push(await lighthouseRuns(chrome.port, 'home', `${base}/index.html`, base))
-  pages.push(await lighthouseRuns(chrome.port, 'product', `${base}/index.html#/pages/product/product?id=${productId}`, base))
-  pages.push(await lighthouseRuns(chrome.port, 'cart', `${base}/index.html#/pages/cart/cart`, base))
-  const floor = await lighthouseRuns(chrome.port, 'floor', floorUrl, base)
+  for (const name of ['home', 'product', 'cart']) pages.push(await lighthouseRuns(chrome.port, name, urls[name], base))
+  const floor = await lighthouseRuns(chrome.port, 'floor', urls.floor, base)
 
-  printTable(pages, floor, taps, install, homeRouteJs())
+  printTable(pages, floor, taps, install, homeRouteJs(), seen)
 }
 
 main()
