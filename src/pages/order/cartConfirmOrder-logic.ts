@@ -103,7 +103,14 @@ export function useCartConfirmOrder(app: AppContext) {
     const res = await app.$http.cartCreateOrder({ carIds: ids.value })
     const data = readPricing(res)
     const groups = data ? readGroups(data.promotionItemMap) : undefined
-    if (!data || !groups || !isList(data.cartPromotionItemList) || !isRecord(data.calcAmount)) {
+    // priced means an amount to pay: amounts without one cannot be ordered from
+    if (
+      !data ||
+      !groups ||
+      !isList(data.cartPromotionItemList) ||
+      !isRecord(data.calcAmount) ||
+      toAmount(data.calcAmount.payAmount) === null
+    ) {
       // a flash limit reached, a line gone from the cart …: the server's reason stands on the page
       confirmation.refusePricing(res)
       return

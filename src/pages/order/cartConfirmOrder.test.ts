@@ -85,6 +85,7 @@ describe('cart confirmation: priced goods, freight and amount due', () => {
     ['a 401', { code: 401, message: '暂未登录或token已经过期', data: PRICING }, '暂未登录或token已经过期'],
     ['no data', { code: 200 }, '暂时无法计算订单金额，请返回后重试'],
     ['a wrong shape', { code: 200, data: { cartPromotionItemList: 'x' } }, '暂时无法计算订单金额，请返回后重试'],
+    ['amounts without the amount to pay', { code: 200, data: { ...PRICING, calcAmount: { totalAmount: 79.7, couponId: null } } }, '暂时无法计算订单金额，请返回后重试'],
     ['no answer (network)', 'network', '暂时无法计算订单金额，请返回后重试'],
   ])('a pricing refused with %s: its reason on the page, no amounts, no order, the way back to the cart', async (_name, answer, reason) => {
     const t = shop()

@@ -5,7 +5,7 @@ import { ref } from 'vue'
 import type { AppContext } from '@/app/context'
 import { codeOf, isList, isRecord, messageOf, okData } from '@/http'
 import type { PricedOrder as PricedOrderAnswer } from '@contract'
-import { freeFlag, hasAddress, ORDER_FAILED_TOAST, PAY_ROUTE, PICK_ADDRESS_TOAST, useConfirmation } from './confirm-common'
+import { freeFlag, hasAddress, ORDER_FAILED_TOAST, PAY_ROUTE, PICK_ADDRESS_TOAST, toAmount, useConfirmation } from './confirm-common'
 
 /** One buy-now line as the product page builds it. */
 export interface BuyNowItem {
@@ -57,7 +57,8 @@ export function useCreateOrder(app: AppContext) {
     if (!item) return
     const res = await app.$http.createOrder({ productId: item.productId, quantity: item.number, skuId: item.productSkuId })
     const data = okData(res, isRecord)
-    if (!data) {
+    // priced means an amount to pay: a payload without one cannot be ordered from
+    if (!data || toAmount(data.payAmount) === null) {
       // a flash limit reached, a sold-out SKU …: the server's reason stands on the page
       confirmation.refusePricing(res)
       return
