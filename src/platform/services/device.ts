@@ -60,6 +60,11 @@ export function createSoftKeyboard(): SoftKeyboard {
   }
 }
 
+/** The service worker's precache of the app shell (workbox names it `workbox-precache-…`). */
+export function isAppShell(cacheName: string): boolean {
+  return cacheName.startsWith('workbox-precache')
+}
+
 export function createCacheService(): CacheService {
   return {
     async getSize() {
@@ -80,6 +85,9 @@ export function createCacheService(): CacheService {
         console.warn('[cache] listing failed', err)
         return false
       }
+      // the offline copy of the app itself is not cache: removing it would leave a reload
+      // without network on the browser's error page
+      names = names.filter((name) => !isAppShell(name))
       // every entry is tried, whatever happens to the others
       const results = await Promise.allSettled(names.map((name) => caches.delete(name)))
       let ok = true
