@@ -97,11 +97,14 @@ async function startServer() {
     cwd: ROOT,
     env: { ...process.env, DIST_DIR: DIST, DATA_DIR: DATA, PORT: String(port), HOST: '127.0.0.1', DEMO_SMS_CODE: SMS_CODE, LOG_LEVEL: 'warn' },
     stdio: ['ignore', log, log],
+    // a group of its own (npx, tsx and the server's node), stopped as one below
+    detached: true,
   })
   cleanups.push(async () => {
     if (child.exitCode !== null) return
-    child.kill('SIGTERM')
-    await new Promise((r) => child.once('exit', r))
+    const exited = new Promise((r) => child.once('exit', r))
+    process.kill(-child.pid, 'SIGTERM')
+    await exited
   })
   const base = `http://127.0.0.1:${port}`
   const end = Date.now() + 30_000
