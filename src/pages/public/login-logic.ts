@@ -14,8 +14,6 @@ export const HOME_TAB = '/pages/index/index'
 export const PRIVACY_PAGE = '/pages/public/privacyAgreement'
 export const SERVICE_PAGE = '/pages/public/serviceAgreement'
 export const BIND_MOBILE_PAGE = '/pages/public/bindMobile'
-/** "登录成功" stays this long; the home tab opens after it, so that its loading indicator does not cut it short */
-export const SIGNED_IN_TOAST_MS = 1500
 
 export interface LoginState {
   mobile: string
@@ -140,7 +138,7 @@ export function useLogin(app: AppContext) {
 
   /**
    * Fetches the member's profile once a token is stored, and ends the sign-in. Signed in,
-   * the page switches to the home tab once "登录成功" has been read; with a refused profile it goes
+   * the page switches to the home tab a second later; with a refused profile it goes
    * back one page instead (the token stays stored, the member is not signed in).
    */
   async function getUserInfo(): Promise<boolean> {
@@ -153,9 +151,9 @@ export function useLogin(app: AppContext) {
       const profile = okData(res, isRecord)
       if (profile) {
         app.feedback.hideLoading()
-        app.$msg('登录成功', false, SIGNED_IN_TOAST_MS)
+        app.$msg('登录成功')
         app.stores.user.login(profile)
-        app.timers.setTimeout(() => app.nav.switchTab(HOME_TAB), SIGNED_IN_TOAST_MS)
+        app.timers.setTimeout(() => app.nav.switchTab(HOME_TAB), 1000)
         return true
       }
       app.$msg('获取用户信息失败')
