@@ -288,7 +288,7 @@ async function makeFloor(browser, base) {
 }
 
 /** Runs in the page: the document as drawn, cut to its first screen (null while the carousel is off its first slide). */
-function serializeFirstScreen() {
+async function serializeFirstScreen() {
   const swipe = document.querySelector('.vm-page.is-active .van-swipe')
   const first = swipe?.querySelector('.van-swipe-item')
   if (swipe && first && Math.abs(first.getBoundingClientRect().left - swipe.getBoundingClientRect().left) > 1) return null
@@ -298,13 +298,15 @@ function serializeFirstScreen() {
     if (el.tagName === 'IMG') el.setAttribute('data-box', `${r.width}x${r.height}`)
     if (r.top >= fold && getComputedStyle(el).position !== 'fixed') el.setAttribute('data-below-fold', '')
   }
-  const css = [...document.styleSheets]
-    .map((sheet) => {
-      const rules = [...sheet.cssRules].map((r) => r.cssText).join('\n')
+  // each stylesheet's own text (the CSSOM's copy loses shorthands such as the icon font's), addresses made absolute
+  const texts = await Promise.all(
+    [...document.styleSheets].map(async (sheet) => {
+      const text = sheet.href ? await (await fetch(sheet.href)).text() : sheet.ownerNode?.textContent ?? ''
       const from = sheet.href || location.href
-      return rules.replace(/url\((["']?)([^"')]+)\1\)/g, (m, q, u) => (u.startsWith('data:') ? m : `url("${new URL(u, from).href}")`))
-    })
-    .join('\n')
+      return text.replace(/url\((["']?)([^"')]+)\1\)/g, (m, q, u) => (u.startsWith('data:') ? m : `url("${new URL(u, from).href}")`))
+    }),
+  )
+  const css = texts.join('\n')
   const doc = document.documentElement.cloneNode(true)
   doc.querySelectorAll('script, link, style, [data-below-fold], .vm-page:not(.is-active), .van-toast, .van-overlay').forEach((el) => el.remove())
   // pictures keep their loading and priority attributes, with absolute addresses
