@@ -9,6 +9,7 @@ import { isOk, okData } from '@/http'
 import { serverTime } from '@/filters'
 import { cancelUnpaidOrder } from './order-cancel'
 import { isOrderRecord, linesOf, statusOf, type OrderLine, type OrderRecord } from './order-status'
+import { formatMoney } from '@/filters'
 
 export const PAY_WINDOW_MS = 900 * 1000
 export const AUTO_RECEIPT_MS = 1_296_000 * 1000
@@ -24,10 +25,8 @@ export function payTimeText(remainMs: number): string {
 }
 
 /** A money value with two decimals; an empty one counts as 0. */
-export const money = (value: unknown) => {
-  const n = Number(value ?? 0)
-  return (Number.isFinite(n) ? n : 0).toFixed(2)
-}
+/** An amount of the order with two decimals; a missing one reads 0.00. */
+export const money = (value: unknown) => formatMoney(value) || '0.00'
 
 export function useOrderDetail(app: AppContext) {
   const id = ref('')

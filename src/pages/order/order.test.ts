@@ -162,7 +162,7 @@ describe('order list after-sale tab', () => {
     expect(t.server.requestsTo(LIST)).toHaveLength(0)
     const states = panel(p, 5).findAll('[data-test="sale-card"] [data-test="state"]').map((s) => s.text())
     expect(states).toEqual(['待处理', '商家同意退货退款'])
-    expect(panel(p, 5).text()).toContain('共2件商品 退款金额20')
+    expect(panel(p, 5).text()).toContain('共2件商品 退款金额20.00')
     await tapTab(p, '退款/售后')
     await p.pullDownRefresh()
     expect(t.server.requestsTo(SALES)).toHaveLength(3)

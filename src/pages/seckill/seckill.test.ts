@@ -50,7 +50,7 @@ describe('flash sale', () => {
     expect(buttons(p, 2)).toEqual(['未开始', '未开始'])
     const panel = p.wrapper.findAll('.van-tab__panel')[2]
     expect(panel.find('.pic').attributes('src')).toBe('/p/3a.jpg')
-    expect(panel.find('.price').text()).toBe('￥ 3.9')
+    expect(panel.find('.price').text()).toBe('￥ 3.90')
   })
 
   it('"即将开始" turns "已开抢" within a second of the start, and a running slot ends at its end', async () => {

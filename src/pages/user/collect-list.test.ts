@@ -29,7 +29,7 @@ describe('favourites', () => {
     const t = signedIn({ code: 200, data: [fav(3, '红茶'), fav(1, '耳机')] }, { code: 200, data: [fav(1, '耳机')] })
     const p = await mountPage(CollectListPage, { app: t, route: ROUTE })
     expect(names(p)).toEqual(['红茶', '耳机'])
-    expect(p.wrapper.find('.price').text()).toBe('￥30.9')
+    expect(p.wrapper.find('.price').text()).toBe('￥30.90')
     expect(p.wrapper.find('.sub').text()).toBe('红茶的副标题')
     await p.hide()
     await p.show()
