@@ -461,13 +461,35 @@ describe('cart: a long cart redraws only the line that changed', () => {
     const t = shopWith(Array.from({ length: LINES }, (_, i) => line(i + 1, 10, 2)))
     t.server.on('GET', '/cart/update/quantity', { code: 200, message: '操作成功' })
     const m = await openCart(t)
-    expect(m.rows()).toHaveLength(LINES)
+    await vi.waitFor(() => expect(m.rows()).toHaveLength(LINES))
     for (const i of ticked) await m.tickRow(i)
 
     const since = redrawn(m)
     await act(m)
     expect(since()).toEqual(['商品58'])
     expect(m.total()).toBe(total)
+  })
+
+  it('draws a screenful of lines at once and the others a few per task; drawn lines stay drawn, and only the first screen fetches its pictures at once', async () => {
+    vi.useFakeTimers()
+    const t = shopWith(Array.from({ length: 30 }, (_, i) => line(i + 1, 10)))
+    const m = await openCart(t)
+    expect(m.rows()).toHaveLength(8)
+    // the list behind them is whole: "全选" ticks and totals all thirty
+    await m.tapAll()
+    expect(m.total()).toBe('¥300.00')
+    await vi.advanceTimersByTimeAsync(0)
+    await m.flush()
+    expect(m.rows()).toHaveLength(13)
+    await vi.runAllTimersAsync()
+    await m.flush()
+    expect(m.rows()).toHaveLength(30)
+    expect(m.rows().map((r) => r.find('.thumb').attributes('loading'))).toEqual([...Array(8).fill('eager'), ...Array(22).fill('lazy')])
+
+    // a reload of the same lines keeps them all on screen
+    await m.hide()
+    await m.show()
+    expect(m.rows()).toHaveLength(30)
   })
 
   it('"全选" redraws every line', async () => {
