@@ -23,11 +23,13 @@ export function useSmsCode(app: AppContext) {
   /** the page has gone: an answer that comes later starts nothing */
   let stopped = false
 
-  // one second more than the count, so that "0 s 重新获取" shows for its second too
+  // one second more than the count, so that "0 s 重新获取" shows for its second too; it
+  // ends 1 ms early, so that each number starts on its second
+  const RUN_MS = (CODE_SECONDS + 1) * 1000 - 1
   const countdown = useCountDown({
-    time: (CODE_SECONDS + 1) * 1000,
+    time: RUN_MS,
     onChange: (t) => {
-      state.s = Math.max(0, Math.ceil(t.total / 1000) - 1)
+      state.s = Math.floor(t.total / 1000)
     },
     onFinish: () => {
       state.text = '重新获取'
@@ -46,7 +48,7 @@ export function useSmsCode(app: AppContext) {
       app.$msg(CODE_SENT_TEXT)
       state.getCode = true
       state.s = CODE_SECONDS
-      countdown.reset((CODE_SECONDS + 1) * 1000)
+      countdown.reset(RUN_MS)
       countdown.start()
       return true
     } finally {

@@ -3,13 +3,12 @@
 // runs on the page's own timers and the code countdown stops when the page unloads, so
 // none outlives the page.
 import { reactive } from 'vue'
-import { useCountDown } from '@vant/use'
 import type { AppContext } from '@/app/context'
 import { isOk, isRecord, messageOf, okData } from '@/http/result'
 import type { AsSent, TokenRecord } from '@contract'
+import { useSmsCode } from '@/composables/sms-code'
 
 export const MOBILE_RULE = /^1[3456789]\d{9}$/
-export const CODE_SECONDS = 60
 export const HOME_TAB = '/pages/index/index'
 export const PRIVACY_PAGE = '/pages/public/privacyAgreement'
 export const SERVICE_PAGE = '/pages/public/serviceAgreement'
@@ -18,9 +17,6 @@ export const BIND_MOBILE_PAGE = '/pages/public/bindMobile'
 export interface LoginState {
   mobile: string
   code: string
-  getCode: boolean
-  s: number
-  text: string
   phoneFocus: boolean
   codeFocus: boolean
   isChecked: boolean
@@ -44,9 +40,6 @@ export function useLogin(app: AppContext) {
   const state = reactive<LoginState>({
     mobile: '',
     code: '',
-    getCode: false,
-    s: CODE_SECONDS,
-    text: '获取验证码',
     phoneFocus: false,
     codeFocus: false,
     isChecked: false,
@@ -55,26 +48,8 @@ export function useLogin(app: AppContext) {
     isIos13: false,
   })
 
-  /** the page is gone: no countdown starts */
-  let unloaded = false
-  /**
-   * The code countdown: the button shows 60 at once, counts down to 0, and one second
-   * after 0 turns back into "重新获取". It runs 61 s; `s` is the whole seconds left of
-   * them (it ends 1 ms early, so that each number starts on its second).
-   */
-  const codeTimer = useCountDown({
-    time: (CODE_SECONDS + 1) * 1000 - 1,
-    onChange: (t) => {
-      state.s = Math.floor(t.total / 1000)
-    },
-    onFinish: () => {
-      state.text = '重新获取'
-      state.s = CODE_SECONDS
-      state.getCode = false
-    },
-  })
-  /** a code request is out: a second tap is ignored until it is answered */
-  let sendingCode = false
+  /** the code button and its countdown, shared with the binding page */
+  const sms = useSmsCode(app)
   /** a sign-in is out: a second tap on "立即登录" is ignored until it ends */
   let signingIn = false
   /** signed in: the page is on its way to the home tab and takes no second sign-in */
@@ -111,29 +86,17 @@ export function useLogin(app: AppContext) {
   const openService = () => app.nav.navigateTo(SERVICE_PAGE)
 
   async function sendCode() {
-    if (state.getCode || sendingCode) return
+    if (sms.state.getCode) return
     if (!isValidMobile(state.mobile)) {
       app.$msg('手机号输入有误')
       return
     }
-    sendingCode = true
-    try {
-      const res = await app.$http.getAuthCode(state.mobile)
-      if (!isOk(res)) return
-      if (unloaded) return
-      app.$msg('验证码已发送')
-      state.getCode = true
-      state.s = CODE_SECONDS
-      codeTimer.reset()
-      codeTimer.start()
-    } finally {
-      sendingCode = false
-    }
+    await sms.send(state.mobile)
   }
 
   /** The label of the code button. */
   function codeLabel(): string {
-    return state.getCode ? `${state.s} s 重新获取` : state.text
+    return sms.label.value
   }
 
   /**
@@ -244,12 +207,13 @@ export function useLogin(app: AppContext) {
   }
 
   function onUnload() {
-    unloaded = true
-    codeTimer.pause()
+    sms.stop()
   }
 
   return {
     state,
+    /** the code button: `getCode` while its countdown runs */
+    code: sms.state,
     onLoad,
     onShow,
     onUnload,
