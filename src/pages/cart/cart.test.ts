@@ -460,8 +460,12 @@ describe('cart: a long cart redraws only the line that changed', () => {
   ])('%s on one of 200 lines redraws that line alone, and the total follows', async (_name, ticked, act, total) => {
     const t = shopWith(Array.from({ length: LINES }, (_, i) => line(i + 1, 10, 2)))
     t.server.on('GET', '/cart/update/quantity', { code: 200, message: '操作成功' })
+    vi.useFakeTimers()
     const m = await openCart(t)
-    await vi.waitFor(() => expect(m.rows()).toHaveLength(LINES))
+    // the lines after the first screen are drawn a few per task
+    await vi.runAllTimersAsync()
+    await m.flush()
+    expect(m.rows()).toHaveLength(LINES)
     for (const i of ticked) await m.tickRow(i)
 
     const since = redrawn(m)
