@@ -28,9 +28,11 @@ function transport(answer: { statusCode?: number; data?: unknown } | Error = { d
   return { t, sent }
 }
 
+// the sheet's code is fetched on the first payment: wait for it in real time, not in ticks
 async function sheetButton(text: string): Promise<HTMLElement> {
-  for (let i = 0; i < 20; i++) {
+  for (const deadline = Date.now() + 5000; Date.now() < deadline; ) {
     await flushPromises()
+    await new Promise((r) => setTimeout(r, 5))
     const button = [...document.querySelectorAll<HTMLElement>('[data-testid="cashier"] button')].find((b) => b.textContent?.includes(text))
     if (button) return button
   }
@@ -104,5 +106,30 @@ describe('payment sandbox', () => {
     const outcome = await pending
     expect(outcome.ok).toBe(false)
     expect(t.request).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('cashier sheet', () => {
+  it('is registered as an overlay at once: a back press before the sheet is drawn cancels, and no sheet appears', async () => {
+    const overlays = createOverlayStack()
+    const pending = createCashier(overlays)({ provider: 'wxpay', providerName: '微信支付', amount: '1.00', confirm: vi.fn() } as never)
+    expect(overlays.hasOpen()).toBe(true)
+    expect(overlays.closeTop()).toBe(true)
+    await expect(pending).resolves.toEqual({ ok: false, errMsg: 'requestPayment:fail cancel' })
+    expect(overlays.hasOpen()).toBe(false)
+    await new Promise((r) => setTimeout(r, 50))
+    await flushPromises()
+    expect(document.querySelector('[data-testid="cashier"]')).toBeNull()
+  })
+
+  it('a back press on the drawn sheet cancels it and closes its overlay', async () => {
+    const overlays = createOverlayStack()
+    const confirm = vi.fn()
+    const pending = createCashier(overlays)({ provider: 'wxpay', providerName: '微信支付', amount: '1.00', confirm } as never)
+    await sheetButton('确认付款')
+    expect(overlays.closeTop()).toBe(true)
+    await expect(pending).resolves.toEqual({ ok: false, errMsg: 'requestPayment:fail cancel' })
+    expect(overlays.hasOpen()).toBe(false)
+    expect(confirm).not.toHaveBeenCalled()
   })
 })

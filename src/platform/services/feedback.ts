@@ -2,10 +2,10 @@
 // Toast and loading share one on-screen slot (as on the phone): a toast replaces the
 // loading indicator, hideLoading() closes only a loading indicator and hideToast()
 // only a toast. A masked indicator leaves the screen untouchable, except for a
-// dialog or sheet opened above it.
-import { closeDialog, closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+// dialog or sheet opened above it. The dialog's code and stylesheet are fetched the
+// first time a dialog is asked for (./dialog.ts).
+import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { Feedback, ModalResult, OverlayService, ToastIcon } from '../types'
 
 const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
@@ -24,6 +24,18 @@ export const BUSY_SHIELD_ID = 'vm-busy-shield'
 // A toast or the loading indicator is a status message, not a dialog (Vant's popup says
 // dialog): passed as attributes, these reach the popup's element.
 const STATUS_ATTRS = { role: 'status', 'aria-live': 'polite' } as Record<string, string>
+
+type DialogModule = typeof import('./dialog')
+let dialogModule: Promise<DialogModule> | null = null
+
+/** the dialog's module, fetched once; a failed fetch is tried again at the next dialog */
+function loadDialog(): Promise<DialogModule> {
+  dialogModule ??= import('./dialog').catch((err: unknown) => {
+    dialogModule = null
+    throw err
+  })
+  return dialogModule
+}
 
 function setShield(busy: boolean): void {
   if (typeof document === 'undefined') return
@@ -89,25 +101,37 @@ export function createVantFeedback(overlays: OverlayService): Feedback {
         }
         const cancel = () => settle(false)
         cancelOpenModal = cancel
+        let dialog: DialogModule | null = null
         const closeOverlay = overlays.open(() => {
           cancel()
-          closeDialog()
+          dialog?.closeDialog()
         })
-        showDialog({
-          title: options.title || undefined,
-          message: options.content ?? '',
-          showCancelButton: options.showCancel !== false,
-          cancelButtonText: options.cancelText || '取消',
-          cancelButtonColor: options.cancelColor || '#333333',
-          confirmButtonText: options.confirmText || '确定',
-          confirmButtonColor: options.confirmColor || '#fa436a',
-          className: ABOVE_MASK_CLASS,
-          closeOnPopstate: false,
-          messageAlign: 'center',
-          // Vant points aria-labelledby at the title text itself, which names nothing: name the dialog directly
-          ...({ 'aria-labelledby': undefined, 'aria-label': options.title || options.content || '提示' } as Record<string, string | undefined>),
-        }).then(
-          () => settle(true),
+        loadDialog().then(
+          (loaded) => {
+            // answered before its code arrived (a back press, or a newer dialog): nothing to show
+            if (settled) return
+            dialog = loaded
+            loaded
+              .showDialog({
+                title: options.title || undefined,
+                message: options.content ?? '',
+                showCancelButton: options.showCancel !== false,
+                cancelButtonText: options.cancelText || '取消',
+                cancelButtonColor: options.cancelColor || '#333333',
+                confirmButtonText: options.confirmText || '确定',
+                confirmButtonColor: options.confirmColor || '#fa436a',
+                className: ABOVE_MASK_CLASS,
+                closeOnPopstate: false,
+                messageAlign: 'center',
+                // Vant points aria-labelledby at the title text itself, which names nothing: name the dialog directly
+                ...({ 'aria-labelledby': undefined, 'aria-label': options.title || options.content || '提示' } as Record<string, string | undefined>),
+              })
+              .then(
+                () => settle(true),
+                () => settle(false),
+              )
+          },
+          // the dialog could not be fetched (offline): it counts as cancelled
           () => settle(false),
         )
       })

@@ -1,0 +1,77 @@
+// The modal dialog drawn by Vant, whose code is fetched on the first dialog: the promise
+// still answers, and the dialog is registered as an overlay from the moment it is asked for.
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { createOverlayStack } from './overlays'
+import { ABOVE_MASK_CLASS, createVantFeedback } from './feedback'
+
+// the dialog's code is fetched on the first dialog: wait for it in real time, not in ticks
+async function dialogButton(text: string): Promise<HTMLElement> {
+  for (const deadline = Date.now() + 5000; Date.now() < deadline; ) {
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 5))
+    const button = [...document.querySelectorAll<HTMLElement>('.van-dialog button')].find(
+      (b) => b.textContent?.includes(text) && (b.closest('.van-dialog') as HTMLElement).style.display !== 'none',
+    )
+    if (button) return button
+  }
+  throw new Error(`no "${text}" button on the dialog`)
+}
+
+afterEach(async () => {
+  // let the last dialog finish closing before the next test
+  await new Promise((r) => setTimeout(r, 350))
+})
+
+describe('feedback.modal', () => {
+  it.each([
+    ['确定', { confirm: true, cancel: false }],
+    ['取消', { confirm: false, cancel: true }],
+  ])('shows the dialog with its texts and answers the "%s" button', async (text, answer) => {
+    const overlays = createOverlayStack()
+    const pending = createVantFeedback(overlays).modal({ title: '提示', content: '确定要删除吗？' })
+    // registered at once, before the dialog's code has arrived
+    expect(overlays.hasOpen()).toBe(true)
+    const button = await dialogButton(text)
+    const dialog = button.closest('.van-dialog')!
+    expect(dialog.textContent).toContain('确定要删除吗？')
+    expect(dialog.classList.contains(ABOVE_MASK_CLASS)).toBe(true)
+    expect(dialog.getAttribute('aria-label')).toBe('提示')
+    button.click()
+    await expect(pending).resolves.toEqual(answer)
+    expect(overlays.hasOpen()).toBe(false)
+  })
+
+  it('a back press while the dialog is open cancels it and closes its overlay', async () => {
+    const overlays = createOverlayStack()
+    const pending = createVantFeedback(overlays).modal({ content: '退出登录？', confirmText: '退出' })
+    await dialogButton('退出')
+    expect(overlays.closeTop()).toBe(true)
+    await expect(pending).resolves.toEqual({ confirm: false, cancel: true })
+    expect(overlays.hasOpen()).toBe(false)
+  })
+
+  it('a back press before the dialog is drawn cancels it, and it never appears', async () => {
+    const overlays = createOverlayStack()
+    const pending = createVantFeedback(overlays).modal({ content: '从未出现', confirmText: '从未出现的按钮' })
+    expect(overlays.closeTop()).toBe(true)
+    await expect(pending).resolves.toEqual({ confirm: false, cancel: true })
+    await new Promise((r) => setTimeout(r, 50))
+    await flushPromises()
+    const visible = [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none')
+    expect(visible.map((d) => d.textContent).join('')).not.toContain('从未出现')
+  })
+
+  it('a second dialog cancels the first and takes its place', async () => {
+    const overlays = createOverlayStack()
+    const feedback = createVantFeedback(overlays)
+    const first = feedback.modal({ content: '第一个' })
+    const second = feedback.modal({ content: '第二个', confirmText: '好的' })
+    await expect(first).resolves.toEqual({ confirm: false, cancel: true })
+    const button = await dialogButton('好的')
+    expect(button.closest('.van-dialog')!.textContent).toContain('第二个')
+    button.click()
+    await expect(second).resolves.toEqual({ confirm: true, cancel: false })
+    expect(overlays.hasOpen()).toBe(false)
+  })
+})
