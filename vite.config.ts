@@ -102,6 +102,10 @@ export default defineConfig({
     outDir: 'dist',
     assetsInlineLimit: 0,
     manifest: true,
+    // class fields (ES2022) are lowered for the es2020 target as plain assignments in the
+    // constructor, not through a defineProperty helper (no class of ours has a setter or a
+    // base class that a field could shadow)
+    rolldownOptions: { transform: { assumptions: { setPublicClassFields: true } } },
     // a page's chunk brings its own imports; the entry keeps only the stylesheets each page
     // needs before it draws (so that the route table's lists of files stay short)
     modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'js' ? deps.filter((d) => d.endsWith('.css')) : deps) },

@@ -9,8 +9,7 @@ import { createCacheService, createClipboard, createDialler, createSoftKeyboard 
 import { createFetchTransport } from './services/transport'
 import { createWeChatSandbox } from './services/wechat'
 import { createOverlayStack } from './services/overlays'
-import { createPaymentSandbox } from './payment/sandbox'
-import { createCashier } from './payment/cashier'
+import { createLazyPayment } from './payment/lazy'
 import { PageRuntime } from './router/runtime'
 import { createHashHistory } from './router/history'
 import type { RouteDef } from './router/types'
@@ -67,7 +66,7 @@ export function createWebPlatform({ routes, portal }: WebPlatformOptions): WebPl
     dialler: createDialler(),
     keyboard: createSoftKeyboard(),
     cache: createCacheService(),
-    payment: createPaymentSandbox({ transport, portal, cashier: createCashier(overlays), log }),
+    payment: createLazyPayment({ transport, portal, overlays, log }),
     wechat: createWeChatSandbox(),
     transport,
     overlays,
