@@ -9,6 +9,7 @@ import { usePage } from '@/platform/page'
 import { isList, isRecord, okData } from '@/http/result'
 import { serverTime } from '@/filters/date'
 import type { Banner, FlashProduct, HomeFlashSlot, ListProduct, Subject } from '@contract'
+import { clockParts } from '@/composables/clock'
 
 export type { Banner } from '@contract'
 
@@ -44,7 +45,6 @@ export interface HomeState {
 }
 
 const DAY_MS = 86_400_000
-const two = (n: number) => (n < 10 ? `0${n}` : String(n))
 
 /** A picture text of addresses separated by "," as its list; no text, no pictures. */
 export function splitPic(pic: unknown): string[] {
@@ -105,13 +105,8 @@ export function countdownTarget(next: number, now: number): number {
   return now < next ? next : next + DAY_MS
 }
 
-/**
- * The countdown boxes for the time left: the whole hours (never wrapped at a day),
- * minutes and seconds, each with at least two digits.
- */
-export function clockParts(t: Pick<CurrentTime, 'days' | 'hours' | 'minutes' | 'seconds'>) {
-  return { day: String(t.days), hour: two(t.days * 24 + t.hours), min: two(t.minutes), second: two(t.seconds) }
-}
+/** The home's boxes: the whole hours, never wrapped at a day. */
+export const homeClock = (t: Pick<CurrentTime, 'days' | 'hours' | 'minutes' | 'seconds'>) => clockParts(t, true)
 
 const ZERO_CLOCK = { day: '0', hour: '00', min: '00', second: '00' }
 
@@ -148,7 +143,7 @@ export function useIndex(app: AppContext, page: Pick<PageApi, 'hideRedDot'> = us
   /** the one countdown; it runs only while the page is on screen */
   const timerNum = useCountDown({
     time: 0,
-    onChange: (t) => Object.assign(state, clockParts(t)),
+    onChange: (t) => Object.assign(state, homeClock(t)),
     // the slot has just started: the count goes on to one day after its start
     onFinish: () => {
       if (countingTo !== null && visible && !unloaded && Date.now() < countingTo + DAY_MS) startCountdown(countingTo)
@@ -178,7 +173,7 @@ export function useIndex(app: AppContext, page: Pick<PageApi, 'hideRedDot'> = us
       return 0
     }
     timerNum.reset(remaining)
-    Object.assign(state, clockParts(timerNum.current.value))
+    Object.assign(state, homeClock(timerNum.current.value))
     return remaining
   }
 

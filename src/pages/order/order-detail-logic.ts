@@ -10,13 +10,12 @@ import { serverTime } from '@/filters'
 import { cancelUnpaidOrder } from './order-cancel'
 import { isOrderRecord, linesOf, statusOf, type OrderLine, type OrderRecord } from './order-status'
 import { formatMoney } from '@/filters'
+import { clockParts } from '@/composables/clock'
 
 export const PAY_WINDOW_MS = 900 * 1000
 export const AUTO_RECEIPT_MS = 1_296_000 * 1000
 export const RESULT_DELAY_MS = 1500
 const ORDER_LIST = '/pages/order/order'
-
-const two = (n: number) => (n < 10 ? `0${n}` : String(n))
 
 /** "14分5秒": whole minutes and the seconds left over, neither with a leading zero. */
 export function payTimeText(remainMs: number): string {
@@ -45,8 +44,8 @@ export function useOrderDetail(app: AppContext) {
   const lastPayTime = computed(() => (payKnown.value ? payTimeText(pay.current.value.total) : ''))
   const payRemaining = computed(() => (payKnown.value ? pay.current.value.total : 0))
   const receiptTime = computed(() => {
-    const t = receipt.current.value
-    return { day: String(t.days), hours: two(t.hours), min: two(t.minutes), ss: two(t.seconds) }
+    const { day, hour, min, second } = clockParts(receipt.current.value)
+    return { day, hours: hour, min, ss: second }
   })
 
   const header = computed<'unpaid' | 'paid' | 'shipped' | null>(() => {

@@ -4,12 +4,13 @@
 // binds them and forwards the page hooks; everything runs against the app context, so
 // the page tests drive it with a scripted server.
 import { reactive } from 'vue'
-import { useCountDown, type CurrentTime } from '@vant/use'
+import { useCountDown } from '@vant/use'
 import type { AppContext } from '@/app/context'
 import type { ShareTarget } from '@/components/share'
 import { codeOf, isList, isRecord, messageOf, okData } from '@/http/result'
 import { serverTime } from '@/filters/date'
 import type { AsSent, Coupon as CouponRecord, ProductInfo as ProductRecord, Sku as SkuRecord } from '@contract'
+import { clockParts, type ClockParts } from '@/composables/clock'
 
 /** One specification value pair of a SKU ("颜色" / "红"). */
 export interface SpecPair {
@@ -203,19 +204,7 @@ export function cannotOrder(sku: Sku | undefined, changeStock: unknown, publishS
   return !sku || num(changeStock) === 0 || num(publishStatus) === 0
 }
 
-const two = (n: number) => (n < 10 ? `0${n}` : String(n))
-
-export interface CountdownParts {
-  day: string
-  hour: string
-  min: string
-  second: string
-}
-
-/** What the countdown boxes show: hours within the day (days are not shown), minutes, seconds. */
-export function clockParts(t: Pick<CurrentTime, 'days' | 'hours' | 'minutes' | 'seconds'>): CountdownParts {
-  return { day: String(t.days), hour: two(t.hours), min: two(t.minutes), second: two(t.seconds) }
-}
+export type CountdownParts = ClockParts
 
 /** The cart line sent by `addCarts`; its unit price follows the SKU's own flash flag. */
 export function cartRecord(p: ProductInfo, sku: Sku, specSelected: string[], buyNum: number, now: number) {
