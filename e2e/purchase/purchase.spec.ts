@@ -139,7 +139,7 @@ test('buy now: a new address picked from the confirmation, freight, WeChat Pay i
   const panel = await openPanel(app, '有钱任性')
   await panel.locator('[data-test="chip"]', { hasText: '远山' }).tap()
   await expect(panel.locator('[data-test="panel-selected"]')).toHaveText(/已选：\s*远山/)
-  expect(await textOf(panel.locator('[data-test="panel-price"]'))).toBe('¥45')
+  expect(await textOf(panel.locator('[data-test="panel-price"]'))).toBe('¥45.00')
   expect(await app.brokenPictures(), 'every picture of the product page loads').toEqual([])
   await app.screenshot('product-panel', { atRest: true })
   await panel.getByRole('button', { name: '立即购买' }).tap()

@@ -62,13 +62,13 @@ describe('home page', () => {
       const fresh = grids[0].findAll('.guess-item')
       expect(fresh.map((g) => g.find('.title').text())).toEqual(['商品1', '商品2', '商品3', '商品4'])
       expect(fresh[0].find('img').attributes('src')).toBe('/img/a.jpg')
-      expect(fresh[0].find('.m-price').text()).toBe('￥10.5')
+      expect(fresh[0].find('.m-price').text()).toBe('￥10.50')
       expect(texts(grids[1], '.title')).toEqual(['商品11', '商品12'])
 
       expect(texts(wrapper, '.tit')).toEqual(['新鲜好物', '人气推荐', '专题推荐'])
       expect(wrapper.find('.topic-item img').attributes('src')).toBe('/img/topic1.jpg')
       expect(wrapper.find('.topic-item').text()).toContain('春季上新')
-      expect(wrapper.find('.topic-item .m-price').text()).toBe('￥99')
+      expect(wrapper.find('.topic-item .m-price').text()).toBe('￥99.00')
 
       expect(wrapper.find('.carousel-item img').attributes('src')).toBe('/img/banner1.jpg')
       expect(wrapper.find('.swiper-dots').text().replace(/\s/g, '')).toBe('1/1')
@@ -81,7 +81,7 @@ describe('home page', () => {
       const { wrapper } = await mountHome(t)
       expect(wrapper.find('.s-header .tip').text()).toBe('9点场')
       expect(texts(wrapper, '.floor-item .title')).toEqual(['秒杀一', '秒杀二'])
-      expect(texts(wrapper, '.floor-item .m-price')).toEqual(['￥9.9', '￥19.9'])
+      expect(texts(wrapper, '.floor-item .m-price')).toEqual(['￥9.90', '￥19.90'])
       expect(wrapper.find('.floor-item img').attributes('src')).toBe('/img/s1.jpg')
     })
 

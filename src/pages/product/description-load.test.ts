@@ -54,7 +54,7 @@ describe('the description sanitiser', () => {
     await p.flush()
     expect(loads.requestsOut).toEqual([1])
     expect(p.wrapper.find('[data-test="name"]').text()).toBe('红茶')
-    expect(p.wrapper.find('[data-test="min-price"]').text()).toBe('9')
+    expect(p.wrapper.find('[data-test="min-price"]').text()).toBe('9.00')
     expect(p.wrapper.find('[data-test="detail"]').html()).not.toContain('细节')
   })
 

@@ -82,7 +82,7 @@ describe('loading the product', () => {
 
     expect(t.server.last('/product/info')!.query).toEqual({ id: '7' })
     expect(text(p, 'name')).toBe('小米 & 手机 #1 100%')
-    expect(text(p, 'min-price')).toBe('101')
+    expect(text(p, 'min-price')).toBe('101.00')
     expect(p.wrapper.findAll('.carousel-pic').map((i) => i.attributes('src'))).toEqual(['/a/1.jpg', '/a/2.jpg', '/a/3.jpg'])
     expect(p.wrapper.findAll('.carousel-pic').map((i) => i.attributes('alt'))).toEqual(Array(3).fill('小米 & 手机 #1 100%'))
     expect(text(p, 'spec-row')).toContain('红')
@@ -116,7 +116,7 @@ describe('loading the product', () => {
     const t = createTestApp()
     t.server.on('GET', '/product/info', answer)
     const p = await mountPage(ProductPage, { app: t, query: { id: '7' } })
-    expect(text(p, 'min-price')).toBe('0')
+    expect(text(p, 'min-price')).toBe('0.00')
     expect(p.wrapper.find('[data-test="spec-row"]').exists()).toBe(false)
     expect(p.wrapper.find('.carousel-pic').exists()).toBe(false)
     // no product to collect: the heart sends nothing
@@ -164,7 +164,7 @@ describe('flash sale', () => {
   it('shows the strip with the limit and a countdown that stops while hidden and goes on when shown', async () => {
     const t = createTestApp()
     const p = await open(t, { flash: true, skus: flashSkus, endTime: '2024-05-02T12:00:05.000+0800' })
-    expect(text(p, 'min-price')).toBe('49')
+    expect(text(p, 'min-price')).toBe('49.00')
     expect(text(p, 'kill-limit')).toBe('每人限购 2 件')
     // 1 day 3 hours left: the hour box shows 03
     expect(text(p, 'countdown').replace(/\s/g, '')).toBe('03:00:05')
@@ -210,7 +210,7 @@ describe('flash sale', () => {
     expect(toasts(t)).toEqual(['当前规格限购2件'])
     expect(qty(p)).toBe('2')
     expect(panel(p).classes()).toContain('show')
-    expect(text(p, 'panel-price')).toBe('¥59')
+    expect(text(p, 'panel-price')).toBe('¥59.00')
     expect(text(p, 'panel-stock')).toBe('库存：10件')
   })
 })
@@ -254,7 +254,7 @@ describe('purchase panel', () => {
     expect(qty(p)).toBe('1')
     expect(text(p, 'panel-selected')).toBe('已选：白')
     expect(text(p, 'spec-row')).not.toContain('64G')
-    expect(text(p, 'panel-price')).toBe('¥103')
+    expect(text(p, 'panel-price')).toBe('¥103.00')
   })
 
   it('a tap on the backdrop closes, a tap inside the layer does not, a toggle while closing does nothing', async () => {
@@ -470,7 +470,7 @@ describe('a product without SKUs', () => {
     const t = createTestApp()
     signIn(t)
     const p = await open(t, { skus: [] })
-    expect(text(p, 'min-price')).toBe('99')
+    expect(text(p, 'min-price')).toBe('99.00')
     expect(p.wrapper.find('[data-test="spec-row"]').exists()).toBe(false)
 
     await tap(p, 'cart-btn')
