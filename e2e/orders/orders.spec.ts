@@ -144,7 +144,7 @@ test('a return and refund: agreed, the return shipment sent with a company and a
   const s = await shopper(app, '13800005103')
   const order = await placeOrder(s)
   await payOrder(context.request, baseURL!, s, order.orderSn)
-  await app.merchant.post('/admin/order/ship', { json: { orderSn: order.orderSn } })
+  app.shop('ship', order.orderSn)
   await app.recordToasts()
   await openList(app, 3)
   await card(app, order.id).locator('[data-test="line"]').first().tap()
@@ -159,7 +159,7 @@ test('a return and refund: agreed, the return shipment sent with a company and a
   await expectFreshList(app, '退款/售后')
 
   const application = await afterSaleOf(app, order.orderSn)
-  await app.merchant.post('/admin/afterSale/agree', { json: { id: application.id } })
+  app.shop('agree', String(application.id))
   await app.pullDown()
   const saleCard = app.top().locator('.tab-list[data-active="true"] [data-test="sale-card"]').first()
   await expect(saleCard.locator('[data-test="state"]')).toHaveText('商家同意退货退款')
@@ -188,7 +188,7 @@ test('a return and refund: agreed, the return shipment sent with a company and a
   await app.screenshot('progress-return-trace', { atRest: true })
 
   // the merchant receives the goods and refunds: the record says so
-  await app.merchant.post('/admin/afterSale/complete', { json: { id: application.id } })
+  app.shop('complete', String(application.id))
   await app.tapBackArrow()
   await app.waitForRoute('pages/order/order')
   await app.pullDown()
