@@ -8,7 +8,7 @@ import { axeViolations, formatViolations, type A11yViolation } from './support/a
 import { createApp, type App } from './support/app'
 
 export { expect }
-export { BEIJING_ADDRESS, DEMO_SMS_CODE, ADMIN_KEY, TOP, stored, type App, type LoginState, type ServerApi } from './support/app'
+export { BEIJING_ADDRESS, DEMO_SMS_CODE, ADMIN_KEY, TOP, linesOf, stored, type App, type LoginState, type ServerApi } from './support/app'
 
 interface Options {
   /** let uncaught page errors pass (default false) */

@@ -1,8 +1,7 @@
 // Picking a delivery address after adding several in one visit: the cart road's
 // confirmation opens the address book, the shopper adds three addresses there and
 // taps the second one, which leads straight back to the confirmation with it.
-import type { Locator } from '@playwright/test'
-import { expect, test, type App } from '../fixtures'
+import { expect, linesOf, test, type App } from '../fixtures'
 
 const PHONE = '13800002601'
 const MUG = { id: 25, name: '手绘陶瓷马克杯' } // shop 2, 45 yuan, standard freight (8 yuan to Beijing)
@@ -10,22 +9,6 @@ const PEOPLE = ['王一', '王二', '王三']
 /** the third address runs over a line in the list: it wraps between words, keeping the box number whole */
 const LONG_TAIL = ' 金融大街北侧门口 VELMORA20261225 号信箱'
 const tailOf = (index: number) => (index === 3 ? LONG_TAIL : '')
-
-/** How many lines the first occurrence of `word` takes in the element's text (1: it is not broken). */
-async function linesOf(locator: Locator, word: string): Promise<number> {
-  return locator.evaluate((el, w) => {
-    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const at = node.textContent!.indexOf(w)
-      if (at < 0) continue
-      const range = document.createRange()
-      range.setStart(node, at)
-      range.setEnd(node, at + w.length)
-      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size
-    }
-    return 0
-  }, word)
-}
 
 /** The pages of a route in the stack (pages below the top stay in the document). */
 const pagesOf = (app: App, route: string) => app.page.locator(`section.vm-page[data-route="${route}"]`)

@@ -2,8 +2,7 @@
 // of the earbuds, so the server will not price them again. Both confirmations show the
 // server's reason and the way back, and "提交订单" creates nothing. An ordinary line on
 // the buy-now road then reads its money with two decimals up to the payment page.
-import type { Locator } from '@playwright/test'
-import { BEIJING_ADDRESS, expect, test, type App, type ServerApi } from '../fixtures'
+import { BEIJING_ADDRESS, expect, linesOf, test, type App, type ServerApi } from '../fixtures'
 
 // the earbuds sell in the running flash slot ("正在疯抢") at 399, two per buyer (server/src/seed.ts)
 const EARBUDS = { id: 4, name: '降噪真无线蓝牙耳机 Air3' }
@@ -24,22 +23,6 @@ async function buyNowLine(api: ServerApi, productId: number, number: number) {
     productAttr: values,
     price: sku.flashPromotionFlag ? sku.flashPromotionPrice : sku.price,
   }
-}
-
-/** How many lines the first occurrence of `word` takes in the element's text (1: it is not broken). */
-async function linesOf(locator: Locator, word: string): Promise<number> {
-  return locator.evaluate((el, w) => {
-    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const at = node.textContent!.indexOf(w)
-      if (at < 0) continue
-      const range = document.createRange()
-      range.setStart(node, at)
-      range.setEnd(node, at + w.length)
-      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size
-    }
-    return 0
-  }, word)
 }
 
 const confirmationRoute = (line: object) =>

@@ -11,6 +11,22 @@ import { DEMO_SETTINGS } from '../global-setup'
 export const DEMO_SMS_CODE = DEMO_SETTINGS.DEMO_SMS_CODE
 export const ADMIN_KEY = DEMO_SETTINGS.ADMIN_KEY
 
+/** How many lines the first occurrence of `word` takes in the element's text (1: it is not broken). */
+export async function linesOf(locator: Locator, word: string): Promise<number> {
+  return locator.evaluate((el, w) => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const at = node.textContent!.indexOf(w)
+      if (at < 0) continue
+      const range = document.createRange()
+      range.setStart(node, at)
+      range.setEnd(node, at + w.length)
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size
+    }
+    return 0
+  }, word)
+}
+
 /** The page on top of the stack (the one the shopper sees). */
 export const TOP = '.vm-page.is-active'
 

@@ -131,16 +131,8 @@ export function addressList(shop: Shop, memberId: number): AddressRecord[] {
   return rows.map(addressRecord)
 }
 
-interface AddressInput {
-  name: string
-  phoneNumber: string
-  postCode: string
-  province: string
-  city: string
-  region: string
-  detailAddress: string
-  defaultStatus: number
-}
+/** A checked address from a request: the record's own fields, without its ids. */
+type AddressInput = Omit<AddressRecord, 'id' | 'memberId'>
 
 export function parseAddress(body: Fields): AddressInput {
   const a: AddressInput = {
