@@ -108,7 +108,11 @@ export default defineConfig({
     rolldownOptions: { transform: { assumptions: { setPublicClassFields: true } } },
     // a page's chunk brings its own imports; the entry keeps only the stylesheets each page
     // needs before it draws (so that the route table's lists of files stay short)
-    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'js' ? deps.filter((d) => d.endsWith('.css')) : deps) },
+    // every browser the build targets knows <link rel="modulepreload">: no polyfill in the entry
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file, deps, { hostType }) => (hostType === 'js' ? deps.filter((d) => d.endsWith('.css')) : deps),
+    },
   },
   server: { port: 5173 },
 })

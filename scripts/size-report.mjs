@@ -7,9 +7,7 @@ import { join } from 'node:path'
 
 const DIST = process.env.DIST_DIR || 'dist'
 const HOME_PAGE = 'src/pages/index/index.vue'
-// The home route is at 64.7 KB today; the aim is 60 KB. Until the entry gets there, the budget
-// holds what has been reached, so that nothing grows back.
-const BUDGET_KB = 65
+const BUDGET_KB = 60
 
 let manifest
 try {

@@ -7,7 +7,6 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import './styles/global.css'
 import { createApp } from 'vue'
-import { createPinia } from 'pinia'
 import App from './App.vue'
 import { createWebPlatform } from './platform/web'
 import { pages } from './pages'
@@ -18,11 +17,9 @@ import { runHide, runLaunch, runShow } from './app/launch'
 import { opensOnHome, prefetchHome } from './app/prefetch'
 
 const platform = createWebPlatform({ routes: pages, portal: config.portal })
-const pinia = createPinia()
 const app = createApp(App, { runtime: platform.runtime })
-app.use(pinia)
 
-const ctx = createAppContext(platform, pinia, config)
+const ctx = createAppContext(platform, config)
 app.provide(APP_KEY, ctx)
 app.config.globalProperties.$http = ctx.$http
 app.config.globalProperties.$msg = ctx.$msg

@@ -1,7 +1,6 @@
 // Assembles the one app context from the platform services: the request layer and
 // `$http` over the platform's transport, storage, feedback, navigator and app-wide
 // timers; `$msg`, the display filters and the three store modules.
-import type { Pinia } from 'pinia'
 import type { PlatformServices } from '@/platform/types'
 import { config as defaultConfig, type AppConfig } from '@/config'
 import { createHttp, createRequestLayer } from '@/http'
@@ -9,7 +8,7 @@ import { createStores } from '@/store'
 import { createMsg, filters } from '@/filters'
 import type { AppContext } from './context'
 
-export function createAppContext(platform: PlatformServices, pinia: Pinia, config: AppConfig = defaultConfig): AppContext {
+export function createAppContext(platform: PlatformServices, config: AppConfig = defaultConfig): AppContext {
   const request = createRequestLayer({
     transport: platform.transport,
     storage: platform.storage,
@@ -22,7 +21,7 @@ export function createAppContext(platform: PlatformServices, pinia: Pinia, confi
     $http: createHttp(request, config),
     $msg: createMsg(platform.feedback),
     filters,
-    stores: createStores(pinia, platform.storage),
+    stores: createStores(platform.storage),
     config,
     nav: platform.nav,
     pageUrl: platform.pageUrl,

@@ -1,5 +1,4 @@
-// The shared state store: modules `user`, `cart` and `path`, created once per Pinia.
-import type { Pinia } from 'pinia'
+// The shared state store: modules `user`, `cart` and `path`, created once per app context.
 import type { KeyValueStorage } from '@/platform/types'
 import { defineUserStore } from './modules/user'
 import { defineCartStore } from './modules/cart'
@@ -19,10 +18,10 @@ export interface Stores {
   path: PathStore
 }
 
-export function createStores(pinia: Pinia, storage: KeyValueStorage): Stores {
+export function createStores(storage: KeyValueStorage): Stores {
   return {
-    user: defineUserStore(storage)(pinia),
-    cart: defineCartStore()(pinia),
-    path: definePathStore()(pinia),
+    user: defineUserStore(storage)(),
+    cart: defineCartStore()(),
+    path: definePathStore()(),
   }
 }

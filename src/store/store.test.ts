@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia } from 'pinia'
 import { createMemoryStorage, type MemoryStorage } from '@/testing'
 import { createStores, type Stores } from '.'
 
@@ -8,7 +7,7 @@ let stores: Stores
 
 beforeEach(() => {
   storage = createMemoryStorage()
-  stores = createStores(createPinia(), storage)
+  stores = createStores(storage)
 })
 
 const addresses = (n: number) =>

@@ -2,7 +2,6 @@
 // real request layer, `$http`, stores and filters; and `mountPage`, which mounts a
 // page component as the page runtime would and drives its page hooks.
 import { defineComponent, h, provide, type Component } from 'vue'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach } from 'vitest'
 import type { AppConfig } from '@/config'
@@ -70,7 +69,6 @@ export interface TestAppOptions {
 export interface TestApp {
   /** the app context (what `useApp()` returns, with the page's own timers inside a mounted page) */
   app: AppContext
-  pinia: Pinia
   stores: AppContext['stores']
   storage: MemoryStorage
   server: ScriptedServer
@@ -92,8 +90,6 @@ export interface TestApp {
 }
 
 export function createTestApp(options: TestAppOptions = {}): TestApp {
-  const pinia = createPinia()
-  setActivePinia(pinia)
   const storage = createMemoryStorage(options.storage)
   const server = createScriptedServer()
   const feedback = createRecordingFeedback()
@@ -127,8 +123,8 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     pageUrl,
     log: log.fn,
   }
-  const app = createAppContext(platform, pinia, { ...TEST_CONFIG, ...options.config })
-  return { app, pinia, stores: app.stores, storage, server, feedback, nav, payment, wechat, clipboard, dialler, keyboard, cache, system, events, log, timers, overlays }
+  const app = createAppContext(platform, { ...TEST_CONFIG, ...options.config })
+  return { app, stores: app.stores, storage, server, feedback, nav, payment, wechat, clipboard, dialler, keyboard, cache, system, events, log, timers, overlays }
 }
 
 export const TEST_PROFILE: UserProfile = Object.freeze({ id: 1, nickname: '测试会员', icon: '', phone: '13800138000' })
@@ -218,7 +214,7 @@ export async function mountPage(component: Component, options: MountOptions = {}
       return () => h(component)
     },
   })
-  const wrapper = mount(Host, { global: { plugins: [testApp.pinia] }, attachTo: document.body })
+  const wrapper = mount(Host, { attachTo: document.body })
   page.call('load', query)
   page.call('show')
   await flush()

@@ -75,3 +75,33 @@ describe('feedback.modal', () => {
     expect(overlays.hasOpen()).toBe(false)
   })
 })
+
+// the toast's code is fetched at the first toast: wait in real time for what it draws
+async function shownToasts(settleMs = 200): Promise<string[]> {
+  for (const deadline = Date.now() + settleMs; Date.now() < deadline; ) {
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 5))
+  }
+  return [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none').map((t) => t.textContent ?? '')
+}
+
+describe('feedback toasts and the loading indicator', () => {
+  afterEach(async () => {
+    createVantFeedback(createOverlayStack()).hideToast()
+    const { closeToast } = await import('./toast')
+    closeToast(true)
+  })
+
+  it.each([
+    ['a toast asked for before its code arrived is drawn when it arrives', (f: ReturnType<typeof createVantFeedback>) => f.toast({ title: '网络不给力' }), ['网络不给力']],
+    ['an indicator shown and hidden before then never appears', (f: ReturnType<typeof createVantFeedback>) => (f.showLoading({ title: '加载中' }), f.hideLoading()), []],
+    [
+      'a toast that takes the indicator\'s place is what appears',
+      (f: ReturnType<typeof createVantFeedback>) => (f.showLoading({ title: '加载中' }), f.toast({ title: '请选择要删除的商品' }), f.hideLoading()),
+      ['请选择要删除的商品'],
+    ],
+  ])('%s', async (_name, act, expected) => {
+    act(createVantFeedback(createOverlayStack()))
+    expect(await shownToasts()).toEqual(expected)
+  })
+})

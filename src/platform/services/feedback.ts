@@ -2,10 +2,11 @@
 // Toast and loading share one on-screen slot (as on the phone): a toast replaces the
 // loading indicator, hideLoading() closes only a loading indicator and hideToast()
 // only a toast. A masked indicator leaves the screen untouchable, except for a
-// dialog or sheet opened above it. The dialog's code and stylesheet are fetched the
-// first time a dialog is asked for (./dialog.ts).
-import { closeToast, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
+// dialog or sheet opened above it. The toast's code (./toast.ts) is fetched at the first
+// toast or indicator, which the first request asks for at start-up, beside the entry
+// page's chunk; the dialog's (./dialog.ts) at the first dialog. What is asked for before
+// the toast's code has arrived is drawn when it arrives: only the latest wish, so an
+// indicator shown and hidden meanwhile never appears.
 import type { Feedback, ModalResult, OverlayService, ToastIcon } from '../types'
 
 const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
@@ -25,17 +26,20 @@ export const BUSY_SHIELD_ID = 'vm-busy-shield'
 // dialog): passed as attributes, these reach the popup's element.
 const STATUS_ATTRS = { role: 'status', 'aria-live': 'polite' } as Record<string, string>
 
-type DialogModule = typeof import('./dialog')
-let dialogModule: Promise<DialogModule> | null = null
-
-/** the dialog's module, fetched once; a failed fetch is tried again at the next dialog */
-function loadDialog(): Promise<DialogModule> {
-  dialogModule ??= import('./dialog').catch((err: unknown) => {
-    dialogModule = null
-    throw err
-  })
-  return dialogModule
+/** a module fetched once; a failed fetch is tried again at the next call */
+function fetchedOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let module: Promise<T> | null = null
+  return () =>
+    (module ??= load().catch((err: unknown) => {
+      module = null
+      throw err
+    }))
 }
+
+type DialogModule = typeof import('./dialog')
+type ToastModule = typeof import('./toast')
+const loadDialog = fetchedOnce(() => import('./dialog'))
+const loadToast = fetchedOnce(() => import('./toast'))
 
 function setShield(busy: boolean): void {
   if (typeof document === 'undefined') return
@@ -56,35 +60,55 @@ export function createVantFeedback(overlays: OverlayService): Feedback {
   let showing: 'toast' | 'loading' | null = null
   let cancelOpenModal: (() => void) | null = null
 
+  // the toast slot drawn: at once when the toast's code is here, else when it arrives
+  let toastCode: ToastModule | null = null
+  let wish: ((toast: ToastModule) => void) | null = null
+  const draw = (fn: (toast: ToastModule) => void) => {
+    if (toastCode) return fn(toastCode)
+    wish = fn
+    loadToast().then(
+      (loaded) => {
+        toastCode = loaded
+        const latest = wish
+        wish = null
+        latest?.(loaded)
+      },
+      // not fetched (offline before it ever came): the wish waits for the next call
+      () => undefined,
+    )
+  }
+
   return {
     setBusy: setShield,
     toast({ title, duration = 1500, mask = false, icon = 'none' }) {
       showing = 'toast'
-      showToast({
-        ...STATUS_ATTRS,
-        message: title,
-        type: TOAST_TYPE[icon] ?? 'text',
-        duration,
-        forbidClick: mask,
-        onClose: () => {
-          if (showing === 'toast') showing = null
-        },
-      })
+      draw(({ showToast }) =>
+        showToast({
+          ...STATUS_ATTRS,
+          message: title,
+          type: TOAST_TYPE[icon] ?? 'text',
+          duration,
+          forbidClick: mask,
+          onClose: () => {
+            if (showing === 'toast') showing = null
+          },
+        }),
+      )
     },
     hideToast() {
       if (showing === 'toast') {
         showing = null
-        closeToast()
+        draw(({ closeToast }) => closeToast())
       }
     },
     showLoading({ title, mask = true }) {
       showing = 'loading'
-      showLoadingToast({ ...STATUS_ATTRS, message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' })
+      draw(({ showLoadingToast }) => showLoadingToast({ ...STATUS_ATTRS, message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' }))
     },
     hideLoading() {
       if (showing === 'loading') {
         showing = null
-        closeToast()
+        draw(({ closeToast }) => closeToast())
       }
     },
     modal(options) {

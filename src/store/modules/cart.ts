@@ -1,5 +1,5 @@
 // The cart badge: the cart as the product page last loaded it, and its item count.
-import { defineStore } from 'pinia'
+import { defineStore } from '../define'
 import { ref } from 'vue'
 import type { CartItem } from '@contract'
 

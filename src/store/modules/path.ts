@@ -1,5 +1,5 @@
 // The address list of the address book, in display order.
-import { defineStore } from 'pinia'
+import { defineStore } from '../define'
 import { ref } from 'vue'
 import type { AddressRecord } from '@contract'
 

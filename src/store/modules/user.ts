@@ -1,6 +1,6 @@
 // The login state. Token and scheme word are mirrored in storage (the request layer
 // reads them from there at each call); the profile is written back for the next launch.
-import { defineStore } from 'pinia'
+import { defineStore } from '../define'
 import { ref } from 'vue'
 import { isRecord, type MemberProfile } from '@contract'
 import type { KeyValueStorage } from '@/platform/types'
