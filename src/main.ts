@@ -14,6 +14,7 @@ import { config } from './config'
 import { APP_KEY } from './app/context'
 import { createAppContext } from './app/create'
 import { runHide, runLaunch, runShow } from './app/launch'
+import { dismissLaunchScreen, launchScreenPainted } from './app/launch-screen'
 import { opensOnHome, prefetchHome } from './app/prefetch'
 
 const platform = createWebPlatform({ routes: pages, portal: config.portal })
@@ -41,17 +42,25 @@ if (opensOnHome(location.hash)) {
 platform.onAppShow(() => runShow(ctx))
 platform.onAppHide(() => runHide(ctx))
 
-app.mount('#app')
-runShow(ctx)
+// The app is drawn once the launch screen is on screen: with the home's first banner, once that
+// picture has come (at most a moment), so that the shopper sees it while the app sets up; the
+// requests above are already out meanwhile.
+launchScreenPainted()
+  .then(() => {
+    app.mount('#app')
+    runShow(ctx)
+    // the launch screen stays until the entry page has rendered (and, on the home tab, until
+    // the page shows the banner the launch screen shows)
+    return platform.runtime.start()
+  })
+  .then(async () => {
+    await dismissLaunchScreen()
+    // once the page has loaded, so that precaching never competes with the first screen
+    if (!import.meta.env.PROD) return
+    if (document.readyState === 'complete') registerServiceWorker()
+    else window.addEventListener('load', () => registerServiceWorker(), { once: true })
+  })
 
-// the launch screen stays until the entry page has rendered
-platform.runtime.start().then(() => {
-  document.getElementById('launch-screen')?.remove()
-  // once the page has loaded, so that precaching never competes with the first screen
-  if (!import.meta.env.PROD) return
-  if (document.readyState === 'complete') registerServiceWorker()
-  else window.addEventListener('load', () => registerServiceWorker(), { once: true })
-})
 
 /**
  * The service worker keeps the shell, every page's chunk and the pictures for offline use.

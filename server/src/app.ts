@@ -16,7 +16,9 @@ import type { Shop } from './context.js'
 import { isBusy, isDiskFull, openDatabase, type DB } from './db.js'
 import { ensureFlashSchedule } from './flash.js'
 import { sweep } from './orders.js'
+import { firstBannerPicture } from './catalog.js'
 import { helmetOptions } from './headers.js'
+import { bannerPreload, launchPage } from './launch-page.js'
 import { liveDir, liveRoutes } from './live.js'
 import { logPath } from './logging.js'
 import { newLinkKey } from './merchant-link.js'
@@ -193,7 +195,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
   })
-  await app.register(helmet, helmetOptions(o.publicUrl, o.clientOrigins ?? { api: [], pictures: [], media: [] }))
+  const distDir = o.distDir === undefined ? null : o.distDir
+  const index = distDir ? path.join(distDir, 'index.html') : null
+  const document = index ? launchPage(index) : null
+  await app.register(helmet, helmetOptions(o.publicUrl, o.clientOrigins ?? { api: [], pictures: [], media: [] }, () => document?.scriptHashes() ?? []))
   // API answers and pictures compressed for clients that accept it (brotli at a quick level,
   // else gzip). The built client's files (the static route "/*" below) are sent as they are
   // or as the compressed twins the build made.
@@ -252,7 +257,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   // status and time. Files of the built client and the pictures only at debug level.
   app.addHook('onResponse', async (req, reply) => {
     const route = req.routeOptions.url ?? ''
-    const file = route === '/*' || route.startsWith('/media/') || (route === '/' && app.servesClient)
+    const file = route === '/*' || route.startsWith('/media/') || ((route === '/' || route === '/index.html') && app.servesClient)
     const line = `${req.method} ${logPath(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`
     if (file) req.log.debug(line)
     else req.log.info(line)
@@ -275,15 +280,25 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   adminRoutes(app, shop)
   liveRoutes(app, { dir: liveDir(dataDir), log: shop.log, eager: dataDir !== ':memory:' })
 
-  const distDir = o.distDir === undefined ? null : o.distDir
-  const index = distDir ? path.join(distDir, 'index.html') : null
   app.decorate('servesClient', Boolean(index && fs.existsSync(index)))
-  if (distDir && app.servesClient) {
+  if (distDir && document && app.servesClient) {
+    // the document with the home's first banner on its launch screen; checked each time like
+    // every file that is not a hashed asset
+    const sendDocument = async (_req: FastifyRequest, reply: FastifyReply) => {
+      const banner = document.hasBannerPlace() ? firstBannerPicture(shop) : null
+      const html = document.html(banner)
+      if (html === null) return reply.callNotFound()
+      const preload = bannerPreload(banner)
+      if (preload) reply.header('Link', preload)
+      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html)
+    }
+    app.get('/', sendDocument)
+    app.get('/index.html', sendDocument)
     await app.register(fastifyStatic, {
       root: path.resolve(distDir),
       prefix: '/',
       wildcard: true,
-      index: ['index.html'],
+      index: false,
       // index.html.br, app-1a2b3c.js.gz … when the build made them
       preCompressed: true,
       setHeaders(res, file) {

@@ -99,11 +99,17 @@ export function listProduct(shop: Shop, p: ProductRow): ListProduct {
 
 // ---------------------------------------------------------------- home
 
+const BANNERS_SQL = 'SELECT a.* FROM advertise a JOIN product p ON p.id = a.product_id WHERE p.publish_status = 1 ORDER BY a.sort'
+
+/** the picture of the home's first banner (the carousel's first slide), or null when there is none */
+export function firstBannerPicture(shop: Shop): string | null {
+  const first = shop.db.prepare(`${BANNERS_SQL} LIMIT 1`).get() as { id: number } | undefined
+  return first ? media(shop, `/media/banner/${first.id}.svg`) : null
+}
+
 export function homeContent(shop: Shop): HomeContent {
   const db = shop.db
-  const banners = db
-    .prepare('SELECT a.* FROM advertise a JOIN product p ON p.id = a.product_id WHERE p.publish_status = 1 ORDER BY a.sort')
-    .all() as { id: number; name: string; product_id: number }[]
+  const banners = db.prepare(BANNERS_SQL).all() as { id: number; name: string; product_id: number }[]
   const products = (where: string, order: string) =>
     (db.prepare(`SELECT * FROM product WHERE publish_status = 1 AND ${where} ORDER BY ${order}`).all() as ProductRow[]).map((p) =>
       listProduct(shop, p),

@@ -53,13 +53,19 @@ export function cspDirectives(publicUrl: string | undefined, client: ClientOrigi
   }
 }
 
-export function helmetOptions(publicUrl: string | undefined, client: ClientOrigins): FastifyHelmetOptions {
+/**
+ * `inlineScripts` gives the hashes of the inline scripts of the app's document (its launch
+ * screen has one): those and no other inline script may run.
+ */
+export function helmetOptions(publicUrl: string | undefined, client: ClientOrigins, inlineScripts: () => string[] = () => []): FastifyHelmetOptions {
+  const directives: Record<string, (string | (() => string))[]> = cspDirectives(publicUrl, client)
+  directives['script-src'] = [...directives['script-src'], () => inlineScripts().join(' ')]
   return {
     contentSecurityPolicy: {
       // helmet's defaults would add upgrade-insecure-requests, which breaks the demo on plain http
       // from another device (http://192.168.x.x:8080): only what is listed here applies
       useDefaults: false,
-      directives: cspDirectives(publicUrl, client),
+      directives,
     },
     referrerPolicy: { policy: 'no-referrer' },
     xFrameOptions: { action: 'deny' },

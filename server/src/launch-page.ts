@@ -1,0 +1,93 @@
+// The app's document (index.html) as the shop serves it: its launch screen carries the home's
+// first banner, so that a shopper opening the home tab sees the carousel's first picture as
+// soon as the document and that picture are in, before the app's code has run (the home page
+// then draws the same picture at the same place and the launch screen goes).
+//
+// The build leaves `<!--launch-banner-->` where the picture goes. The document is read again
+// when the build changes it. Its one inline script (it keeps the picture off the launch screen
+// when the app opens on another page) is allowed by its hash in the Content-Security-Policy.
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+
+export const LAUNCH_BANNER_MARK = '<!--launch-banner-->'
+
+const INLINE_SCRIPT = /<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi
+
+/** the CSP source of each inline script (one without `src`) of a document */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = []
+  for (const m of html.matchAll(INLINE_SCRIPT)) {
+    if (/\ssrc\s*=/i.test(m[1] ?? '')) continue
+    hashes.push(`'sha256-${crypto.createHash('sha256').update(m[2], 'utf8').digest('base64')}'`)
+  }
+  return hashes
+}
+
+const ATTR_ESCAPES: Record<string, string> = { '&': '&amp;', '"': '&quot;', '<': '&lt;', '>': '&gt;', "'": '&#39;' }
+const escapeAttr = (text: string) => text.replace(/[&"<>']/g, (c) => ATTR_ESCAPES[c])
+
+/** a picture address the launch screen may show (http(s), or a path on this server), written as the URL parser does */
+function safePicture(pic: string | null): string | null {
+  if (!pic) return null
+  try {
+    if (/^\/(?!\/)/.test(pic)) {
+      const url = new URL(pic, 'http://this.server')
+      return `${url.pathname}${url.search}`
+    }
+    const url = new URL(pic)
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null
+  } catch {
+    return null
+  }
+}
+
+/** the document with the banner in its place (the mark stays when there is no banner to show) */
+export function withLaunchBanner(html: string, pic: string | null): string {
+  const src = safePicture(pic)
+  if (!src || !html.includes(LAUNCH_BANNER_MARK)) return html
+  const markup =
+    '<div class="launch-home" aria-hidden="true"><div class="launch-top"></div><div class="launch-arc"></div>' +
+    `<img class="launch-banner" src="${escapeAttr(src)}" alt="" fetchpriority="high"></div>`
+  return html.replace(LAUNCH_BANNER_MARK, markup)
+}
+
+/** the `Link` header that starts the banner's download before the document has been read */
+export function bannerPreload(pic: string | null): string | null {
+  const src = safePicture(pic)
+  return src ? `<${src}>; rel=preload; as=image; fetchpriority=high` : null
+}
+
+export interface LaunchPage {
+  /** the document with this banner, or null when the build has none */
+  html(banner: string | null): string | null
+  hasBannerPlace(): boolean
+  /** the CSP sources of the document's inline scripts */
+  scriptHashes(): string[]
+}
+
+export function launchPage(indexFile: string): LaunchPage {
+  let cached: { mtimeMs: number; html: string; hashes: string[] } | null = null
+  const read = () => {
+    let mtimeMs: number
+    try {
+      mtimeMs = fs.statSync(indexFile).mtimeMs
+    } catch {
+      cached = null
+      return null
+    }
+    if (!cached || cached.mtimeMs !== mtimeMs) {
+      const html = fs.readFileSync(indexFile, 'utf8')
+      cached = { mtimeMs, html, hashes: inlineScriptHashes(html) }
+    }
+    return cached
+  }
+  return {
+    html(banner) {
+      const doc = read()
+      return doc && withLaunchBanner(doc.html, banner)
+    },
+    /** whether the document has a place for the banner */
+    hasBannerPlace: () => read()?.html.includes(LAUNCH_BANNER_MARK) ?? false,
+    scriptHashes: () => read()?.hashes ?? [],
+  }
+}

@@ -1,0 +1,100 @@
+// The app's document as the shop serves it: the home's first banner on its launch screen (in
+// the document and as a preload), the launch script allowed by its hash and no other, and a
+// rebuilt document picked up without a restart.
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { buildServer } from '../src/app.js'
+import { withLaunchBanner } from '../src/launch-page.js'
+
+const LAUNCH_SCRIPT = "if (location.hash) document.documentElement.classList.add('launch-plain')"
+const page = (script: string) =>
+  `<!doctype html><head><script>${script}</script><script type="module" src="./assets/index-Ab12Cd.js"></script></head>` +
+  '<body><div id="launch-screen"><!--launch-banner--></div><div id="app"></div></body>'
+const hashOf = (script: string) => `'sha256-${crypto.createHash('sha256').update(script).digest('base64')}'`
+
+let dist: string
+let app: FastifyInstance | undefined
+
+beforeAll(() => {
+  dist = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-launch-'))
+  fs.writeFileSync(path.join(dist, 'index.html'), page(LAUNCH_SCRIPT))
+})
+afterAll(() => fs.rmSync(dist, { recursive: true, force: true }))
+afterEach(async () => {
+  await app?.close()
+  app = undefined
+})
+
+const serve = async () => (app = await buildServer({ dataDir: ':memory:', tokenSecret: 'test-secret-0123456789abcdef', distDir: dist, logger: false }))
+
+const scriptSources = (csp: unknown) =>
+  String(csp)
+    .split(';')
+    .map((p) => p.trim().split(/\s+/))
+    .find(([name]) => name === 'script-src')
+    ?.slice(1)
+
+describe("the app's document", () => {
+  it.each(['/', '/index.html'])('%s shows the first banner of the home on its launch screen and preloads it', async (url) => {
+    const server = await serve()
+    const first = (await server.inject('/home/content')).json().data.advertiseList[0].pic as string
+    const res = await server.inject(url)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(res.body).toContain(`<img class="launch-banner" src="${first}" alt="" fetchpriority="high">`)
+    expect(res.body).not.toContain('<!--launch-banner-->')
+    expect(res.headers.link).toBe(`<${first}>; rel=preload; as=image; fetchpriority=high`)
+    // the launch script runs by its hash; no other inline script may
+    expect(scriptSources(res.headers['content-security-policy'])).toEqual(["'self'", hashOf(LAUNCH_SCRIPT)])
+  })
+
+  it("follows the home: a banner whose product is off sale is skipped, and with none the launch screen stays plain", async () => {
+    const server = await serve()
+    const banners = (await server.inject('/home/content')).json().data.advertiseList as { pic: string; productId: number }[]
+    server.shop.db.prepare('UPDATE product SET publish_status = 0 WHERE id = ?').run(banners[0].productId)
+    const second = (await server.inject('/home/content')).json().data.advertiseList[0].pic
+    expect(second).not.toBe(banners[0].pic)
+    expect((await server.inject('/')).body).toContain(`src="${second}"`)
+
+    server.shop.db.prepare('UPDATE product SET publish_status = 0').run()
+    const plain = await server.inject('/')
+    expect(plain.body).toContain('<div id="launch-screen"><!--launch-banner--></div>')
+    expect(plain.headers.link).toBeUndefined()
+  })
+
+  it('serves a rebuilt document, and allows its new script, without a restart', async () => {
+    const server = await serve()
+    await server.inject('/')
+    const rebuilt = "document.documentElement.dataset.v = '2'"
+    const file = path.join(dist, 'index.html')
+    fs.writeFileSync(file, page(rebuilt))
+    const later = new Date(Date.now() + 5000)
+    fs.utimesSync(file, later, later)
+    try {
+      const res = await server.inject('/index.html')
+      expect(res.body).toContain(rebuilt)
+      expect(scriptSources(res.headers['content-security-policy'])).toEqual(["'self'", hashOf(rebuilt)])
+    } finally {
+      fs.writeFileSync(file, page(LAUNCH_SCRIPT))
+    }
+  })
+})
+
+describe('withLaunchBanner', () => {
+  const doc = '<div id="launch-screen"><!--launch-banner--></div>'
+  it.each([
+    ['a path on this server', '/media/banner/1.svg', 'src="/media/banner/1.svg"'],
+    ['an http address', 'http://pics.shop.test/b/1.svg', 'src="http://pics.shop.test/b/1.svg"'],
+    ['an address with quotes and brackets', '/media/x".svg?a=<b>', 'src="/media/x%22.svg?a=%3Cb%3E"'],
+  ])('writes %s as a safe attribute', (_name, pic, expected) => {
+    expect(withLaunchBanner(doc, pic)).toContain(expected)
+  })
+
+  it.each([['javascript:alert(1)'], ['data:image/svg+xml,<svg/>'], ['//elsewhere.test/x.svg'], ['']])('shows no banner for %j', (pic) => {
+    expect(withLaunchBanner(doc, pic)).toBe(doc)
+  })
+})
