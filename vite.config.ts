@@ -105,7 +105,12 @@ export default defineConfig({
     // class fields (ES2022) are lowered for the es2020 target as plain assignments in the
     // constructor, not through a defineProperty helper (no class of ours has a setter or a
     // base class that a field could shadow)
-    rolldownOptions: { transform: { assumptions: { setPublicClassFields: true } } },
+    // chunks and assets are named by their hash alone: the entry names every page's chunk and
+    // stylesheets, and the build manifest (.vite/manifest.json) tells which file holds what
+    rolldownOptions: {
+      transform: { assumptions: { setPublicClassFields: true } },
+      output: { chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]' },
+    },
     // a page's chunk brings its own imports; the entry keeps only the stylesheets each page
     // needs before it draws (so that the route table's lists of files stay short)
     // every browser the build targets knows <link rel="modulepreload">: no polyfill in the entry
