@@ -182,3 +182,41 @@ test('a member signed in with the demo server stays signed in across a launch', 
   expect(await app.storageGet('token'), 'the launch keeps a stored login').toBe(token)
   expect(await app.selectedTab()).toBe('首页')
 })
+
+test("the launch screen shows the home's first banner where the home draws it; opened on another page it shows none", async ({ page, app, baseURL }) => {
+  const policyErrors: string[] = []
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) policyErrors.push(m.text())
+  })
+  const first = (await (await page.request.get(`${baseURL}/home/content`)).json()).data.advertiseList[0].pic as string
+
+  // the app's code held back: what the document alone draws
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  // (the document's own load waits for the held module script: only its arrival is awaited)
+  await page.goto(`${baseURL}/index.html`, { waitUntil: 'commit' })
+  const launchBanner = page.locator('#launch-screen img.launch-banner')
+  await expect(launchBanner).toBeVisible()
+  await expect.poll(() => launchBanner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+  expect(new URL(await launchBanner.getAttribute('src') ?? '', baseURL).href).toBe(new URL(first, baseURL).href)
+  const launchBox = (await launchBanner.boundingBox())!
+  release()
+  await page.waitForSelector('#launch-screen', { state: 'detached', timeout: 20_000 })
+  await page.unroute(/\/assets\/[^/]+\.js$/)
+  const pageBanner = app.top().locator('.carousel img').first()
+  expect(await pageBanner.evaluate((img: HTMLImageElement) => img.src)).toBe(new URL(first, baseURL).href)
+  const pageBox = (await app.top().locator('.carousel').boundingBox())!
+  for (const k of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(pageBox[k] - launchBox[k]), `the banner's ${k}`).toBeLessThan(1.5)
+
+  // a fresh document (from the same one, only the address's fragment would change)
+  await page.goto('about:blank')
+  await page.goto(`${baseURL}/index.html#/pages/product/product?id=1`, { waitUntil: 'domcontentloaded' })
+  await expect(page.locator('html')).toHaveClass(/launch-plain/)
+  await expect(page.locator('#launch-screen img.launch-banner')).toBeHidden()
+  await page.waitForSelector('#launch-screen', { state: 'detached', timeout: 20_000 })
+  expect(policyErrors, 'the launch script runs under the policy').toEqual([])
+})
