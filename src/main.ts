@@ -1,21 +1,21 @@
 // The bootstrap: the global stylesheet, the web platform (handed the page registry and
 // the settings it needs), the shared state store and the app context (with `$http`,
 // `$msg` and the display filters) made reachable from every page, the launch handler,
-// then the app root with the entry page. When the app opens on the home tab, the home's
-// two first requests go out at once, beside the home page's chunk (src/app/prefetch.ts).
+// then the app root with the entry page. The page the app opens on has its chunk asked for
+// and its first requests sent at once, before the stack is laid (src/app/prefetch.ts).
 // Once the first page is on screen the service worker (the offline shell) is registered.
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import './styles/global.css'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { createWebPlatform } from './platform/web'
-import { pages } from './pages'
+import { ENTRY_ROUTE, pages } from './pages'
 import { config } from './config'
 import { APP_KEY } from './app/context'
 import { createAppContext } from './app/create'
 import { runHide, runLaunch, runShow } from './app/launch'
 import { dismissLaunchScreen, launchScreenPainted } from './app/launch-screen'
-import { opensOnHome, prefetchHome } from './app/prefetch'
+import { firstRequests, openingRoute, prefetch } from './app/prefetch'
 
 const platform = createWebPlatform({ routes: pages, portal: config.portal })
 const app = createApp(App, { runtime: platform.runtime })
@@ -33,11 +33,15 @@ try {
   platform.log('[launch] failed', err instanceof Error ? err.message : String(err))
 }
 
-// after the launch handler, so that the requests carry the restored login
-if (opensOnHome(location.hash)) {
-  ctx.$http = prefetchHome(ctx.$http)
-  app.config.globalProperties.$http = ctx.$http
-}
+// after the launch handler, so that the requests carry the restored login; the runtime's
+// own import of the page's component later gets the same module
+const opening = openingRoute(location.hash, ENTRY_ROUTE)
+pages
+  .find((def) => def.path === opening.route)
+  ?.component()
+  .catch(() => undefined)
+ctx.$http = prefetch(ctx.$http, firstRequests(opening))
+app.config.globalProperties.$http = ctx.$http
 
 platform.onAppShow(() => runShow(ctx))
 platform.onAppHide(() => runHide(ctx))

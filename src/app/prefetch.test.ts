@@ -1,13 +1,17 @@
-// The bootstrap's early home requests: the real home page, mounted as the runtime does,
-// gets the answers already in flight and the server sees each request once; later shows,
-// other queries and a late page go to the server as usual.
+// The bootstrap's early requests for the page the app opens on: the real page, mounted as
+// the runtime does, gets the answers already in flight and the server sees each request
+// once; later shows, other arguments, another route and a late page go to the server as usual.
+import '@/testing/purify-dom-shim'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, mountPage, type TestApp } from '@/testing'
 import HomePage from '@/pages/index/index.vue'
-import { opensOnHome, prefetchHome, PREFETCH_FRESH_MS } from './prefetch'
+import ProductPage from '@/pages/product/product.vue'
+import { loadSanitizer } from '@/pages/product/product-logic'
+import { firstRequests, openingRoute, prefetch, PREFETCH_FRESH_MS } from './prefetch'
 
 const CONTENT = '/home/content'
 const FLASH = '/home/getFlashPromotion'
+const PRODUCT = '/product/info'
 
 function script(t: TestApp) {
   t.server.on('GET', CONTENT, {
@@ -16,36 +20,49 @@ function script(t: TestApp) {
   })
   t.server.on('GET', FLASH, { code: 200, data: [] })
   t.server.on('GET', '/home/getSmsSettings', { code: 200, data: {} })
+  t.server.on('GET', PRODUCT, (req) => ({
+    code: 200,
+    data: {
+      pmsProduct: { id: req.query.id, name: `早到的商品 ${req.query.id}`, subTitle: '', price: 9, publishStatus: 1, pic: '/p/1.jpg', albumPics: '/a/1.jpg', detailMobileHtml: '' },
+      skuStockDTOList: [{ id: 1, productId: 7, skuCode: 'S1', price: 9, stock: 3, spData: '[]' }],
+      opsFdCouponList: [],
+      flashPromotionFlag: false,
+    },
+  }))
 }
 
-const counts = (t: TestApp) => [t.server.requestsTo(CONTENT).length, t.server.requestsTo(FLASH).length]
+/** the API client the bootstrap makes for an app opened on `hash` */
+const openOn = (t: TestApp, hash: string, now?: () => number) => prefetch(t.app.$http, firstRequests(openingRoute(hash)), now)
 
-describe('early home requests', () => {
-  beforeEach(() => vi.useFakeTimers())
-  afterEach(() => vi.useRealTimers())
+const homeCounts = (t: TestApp) => [t.server.requestsTo(CONTENT).length, t.server.requestsTo(FLASH).length]
+const productQueries = (t: TestApp) => t.server.requestsTo(PRODUCT).map((r) => r.query.id)
 
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('early requests of the home', () => {
   it('are sent at once and handed to the home page, which draws their answers without asking again', async () => {
     const t = createTestApp()
     script(t)
-    t.app.$http = prefetchHome(t.app.$http)
-    expect(counts(t)).toEqual([1, 1])
+    t.app.$http = openOn(t, '')
+    expect(homeCounts(t)).toEqual([1, 1])
 
     const home = await mountPage(HomePage, { app: t, route: 'pages/index/index' })
-    expect(counts(t)).toEqual([1, 1])
+    expect(homeCounts(t)).toEqual([1, 1])
     expect(home.wrapper.text()).toContain('早到的新品')
     expect(t.feedback.loading.visible).toBe(false)
 
     // the next show is a fresh load
     await home.hide()
     await home.show()
-    expect(counts(t)).toEqual([2, 2])
+    expect(homeCounts(t)).toEqual([2, 2])
   })
 
   it('are left unused when the page asks too late, or with a query of its own', async () => {
     const t = createTestApp()
     script(t)
     let clock = 0
-    const http = prefetchHome(t.app.$http, () => clock)
+    const http = openOn(t, '#/pages/index/index', () => clock)
     await vi.runAllTimersAsync()
 
     clock = PREFETCH_FRESH_MS + 1
@@ -66,23 +83,70 @@ describe('early home requests', () => {
     const t = createTestApp()
     script(t)
     t.server.fail('GET', CONTENT)
-    const http = prefetchHome(t.app.$http)
+    const http = openOn(t, '')
     await expect(http.getIndexData({})).resolves.toBeUndefined()
     expect(t.server.requestsTo(CONTENT)).toHaveLength(1)
   })
 })
 
-describe('opensOnHome', () => {
+describe('early request of the product page', () => {
+  it('is handed to the product page, which draws the product without asking again', async () => {
+    const t = createTestApp()
+    script(t)
+    t.app.$http = openOn(t, '#/pages/product/product?id=7')
+    expect(productQueries(t)).toEqual(['7'])
+
+    const p = await mountPage(ProductPage, { app: t, query: { id: '7' }, route: 'pages/product/product' })
+    await loadSanitizer()
+    await p.flush()
+    expect(productQueries(t)).toEqual(['7'])
+    expect(p.wrapper.find('[data-test="name"]').text()).toBe('早到的商品 7')
+    // the home's requests are not the product page's
+    expect(homeCounts(t)).toEqual([0, 0])
+  })
+
+  // what reaches the server, in order, when the app opens on `hash` and then `calls` are made
+  it.each<[string, string, Array<{ id?: string } | undefined>, number, string[]]>([
+    ['the same id: handed over once', '#/pages/product/product?id=31', [{ id: '31' }], 0, ['31']],
+    ['a second call of the same id goes to the server', '#/pages/product/product?id=31', [{ id: '31' }, { id: '31' }], 0, ['31', '31']],
+    ['another id goes to the server and leaves the early answer', '#/pages/product/product?id=31', [{ id: '32' }, { id: '31' }], 0, ['31', '32']],
+    ['a call with more fields is another request', '#/pages/product/product?id=31', [{ id: '31', x: '1' } as { id: string }], 0, ['31', '31']],
+    ['a call without an id is another request', '#/pages/product/product?id=31', [undefined], 0, ['31', undefined as never]],
+    ['too late: the server is asked again', '#/pages/product/product?id=31', [{ id: '31' }], PREFETCH_FRESH_MS + 1, ['31', '31']],
+    ['just in time: handed over', '#/pages/product/product?id=31', [{ id: '31' }], PREFETCH_FRESH_MS, ['31']],
+    ['another route sends nothing early', '#/pages/cart/cart', [{ id: '31' }], 0, ['31']],
+    ['the product route without an id sends nothing early', '#/pages/product/product', [{ id: '' }], 0, ['']],
+    ['an id percent-encoded in the address is decoded once', '#/pages/product/product?id=%2531%26b', [{ id: '%31&b' }], 0, ['%31&b']],
+    ['an id decoded twice is not the same request', '#/pages/product/product?id=%2531', [{ id: '1' }], 0, ['%31', '1']],
+  ])('%s', async (_name, hash, calls, late, seen) => {
+    const t = createTestApp()
+    script(t)
+    let clock = 0
+    const http = openOn(t, hash, () => clock)
+    clock = late
+    for (const arg of calls) await http.productDetails(arg as { id: string })
+    expect(productQueries(t)).toEqual(seen)
+  })
+
+  it('the answer handed over is the early one, for the caller that asked', async () => {
+    const t = createTestApp()
+    script(t)
+    const http = openOn(t, '#/pages/product/product?id=5')
+    const res = await http.productDetails({ id: '5' })
+    expect(res && res.data.data?.pmsProduct?.name).toBe('早到的商品 5')
+  })
+})
+
+describe('openingRoute', () => {
   it.each([
-    ['', true],
-    ['#', true],
-    ['#/', true],
-    ['#/pages/index/index', true],
-    ['#/pages/index/index?from=share', true],
-    ['#/pages/cart/cart', false],
-    ['#/pages/product/product?id=3', false],
-    ['#/pages/index/freshGood', false],
-  ])('%s opens on the home: %s', (hash, expected) => {
-    expect(opensOnHome(hash)).toBe(expected)
+    ['', 'pages/index/index', {}],
+    ['#', 'pages/index/index', {}],
+    ['#/', 'pages/index/index', {}],
+    ['#/pages/index/index?from=share', 'pages/index/index', { from: 'share' }],
+    ['#/pages/cart/cart', 'pages/cart/cart', {}],
+    ['#/pages/product/product?id=3', 'pages/product/product', { id: '3' }],
+    ['#/pages/product/product?id=%E5%A5%BD%25', 'pages/product/product', { id: '好%' }],
+  ])('%s opens on %s with %o', (hash, route, query) => {
+    expect(openingRoute(hash)).toEqual({ route, query })
   })
 })

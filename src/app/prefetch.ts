@@ -1,46 +1,87 @@
-// The home page's two first requests, sent by the bootstrap while the home page's own
+// The first requests of the page the app opens on, sent by the bootstrap while that page's
 // chunk is still on its way, and handed to the page when it asks for them: the page calls
-// `$http.getIndexData({})` and `$http.getSeckill({})` as always and gets the answer already
-// in flight instead of starting a second request.
+// `$http.getIndexData({})` or `$http.productDetails({ id })` as always and gets the answer
+// already in flight instead of starting a second request.
 //
-// Each early answer is handed over once, to the first call with no query, and only within
-// a few seconds of the start; every other call goes to the server as usual.
+// The route and its query are read from the address the app opens on (the query decoded
+// once, as the page runtime hands it to the page). Each early answer is handed over once,
+// to the first call of the same operation with the same argument, and only within a few
+// seconds of the start; every other call goes to the server as usual.
 import type { Http } from '@/http'
+import { parseHash } from '@/platform/router/url'
 
-/** the home page's first requests, in the order it sends them */
-export const HOME_FIRST_REQUESTS = ['getIndexData', 'getSeckill'] as const
-type HomeRequest = (typeof HOME_FIRST_REQUESTS)[number]
+type Operation = keyof Http
+
+/** One request a page sends when it loads: the operation and the argument it is called with. */
+export interface FirstRequest {
+  name: Operation
+  arg: Record<string, unknown>
+}
+
+/**
+ * The requests each route sends first when it loads, made from its query as the page gets
+ * it, in the order the page sends them. A route that is not named here sends nothing early.
+ */
+export const FIRST_REQUESTS: Readonly<Record<string, (query: Record<string, string>) => FirstRequest[]>> = {
+  'pages/index/index': () => [
+    { name: 'getIndexData', arg: {} },
+    { name: 'getSeckill', arg: {} },
+  ],
+  'pages/product/product': (query) => (query.id ? [{ name: 'productDetails', arg: { id: query.id } }] : []),
+}
 
 /** an early answer older than this is left unused: the page asks the server again */
 export const PREFETCH_FRESH_MS = 10_000
 
-/** True when the address the app opens on shows the home tab on top (no route, or the home's). */
-export function opensOnHome(hash: string, homeRoute = 'pages/index/index'): boolean {
-  const route = hash.replace(/^#/, '').replace(/[?].*$/, '').replace(/^\/+|\/+$/g, '')
-  return route === '' || route === homeRoute
+export interface OpeningRoute {
+  route: string
+  query: Record<string, string>
 }
 
-const isEmptyQuery = (arg: unknown) =>
-  arg === undefined || (arg !== null && typeof arg === 'object' && Object.keys(arg as object).length === 0)
+/** The page an address shows on top, with its query decoded once; no route is the home tab. */
+export function openingRoute(hash: string, homeRoute = 'pages/index/index'): OpeningRoute {
+  const target = parseHash(hash)
+  return target ? { route: target.route, query: target.query } : { route: homeRoute, query: {} }
+}
+
+/** The first requests of the page the app opens on (none for a route without any). */
+export function firstRequests(opening: OpeningRoute): FirstRequest[] {
+  return Object.prototype.hasOwnProperty.call(FIRST_REQUESTS, opening.route) ? FIRST_REQUESTS[opening.route](opening.query) : []
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
+
+/** The same argument: no argument is the empty record; records have the same fields and values. */
+function sameArg(a: unknown, b: unknown): boolean {
+  const x = a === undefined ? {} : a
+  const y = b === undefined ? {} : b
+  if (!isRecord(x) || !isRecord(y)) return Object.is(x, y)
+  const keys = Object.keys(x)
+  return keys.length === Object.keys(y).length && keys.every((k) => Object.prototype.hasOwnProperty.call(y, k) && Object.is(x[k], y[k]))
+}
 
 /**
- * Sends the home's first requests now and returns the API client that hands their answers
- * to the page. `now` is the clock the freshness is measured with.
+ * Sends `requests` now and returns the API client that hands their answers to the page.
+ * `now` is the clock the freshness is measured with.
  */
-export function prefetchHome(http: Http, now: () => number = Date.now): Http {
+export function prefetch(http: Http, requests: FirstRequest[], now: () => number = Date.now): Http {
+  if (requests.length === 0) return http
   const started = now()
-  const early = new Map<HomeRequest, ReturnType<Http[HomeRequest]>>()
-  for (const name of HOME_FIRST_REQUESTS) early.set(name, http[name]({}))
+  type Call = (arg?: unknown) => ReturnType<Http[Operation]>
+  const send = (name: Operation, arg?: unknown) => (http[name] as Call)(arg)
+  const early = new Map<Operation, { arg: unknown; answer: ReturnType<Http[Operation]> }>()
+  for (const { name, arg } of requests) if (!early.has(name)) early.set(name, { arg, answer: send(name, arg) })
 
-  const handOver = <K extends HomeRequest>(name: K): Http[K] =>
-    ((arg?: Parameters<Http[K]>[0]) => {
-      const answer = early.get(name)
-      if (answer && isEmptyQuery(arg)) {
+  const client: Record<string, unknown> = { ...http }
+  for (const name of early.keys()) {
+    client[name] = (arg?: unknown) => {
+      const waiting = early.get(name)
+      if (waiting && sameArg(arg, waiting.arg)) {
         early.delete(name)
-        if (now() - started <= PREFETCH_FRESH_MS) return answer
+        if (now() - started <= PREFETCH_FRESH_MS) return waiting.answer
       }
-      return (http[name] as (a?: unknown) => ReturnType<Http[K]>)(arg)
-    }) as Http[K]
-
-  return { ...http, getIndexData: handOver('getIndexData'), getSeckill: handOver('getSeckill') }
+      return send(name, arg)
+    }
+  }
+  return client as unknown as Http
 }
