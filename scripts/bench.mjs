@@ -17,6 +17,9 @@
 // Not part of npm test: its figures move from run to run.
 //
 //   BENCH_RUNS=5 npm run bench      more runs per page
+//   BENCH_PAGES=product npm run bench   Lighthouse on the named pages only (home, product,
+//                                       cart, floor; comma-separated); the floor is made and
+//                                       the cart taps run only when named
 import { execFileSync, spawn } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
@@ -33,6 +36,10 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3)
 const TAPS = 10
+const ALL_PAGES = ['home', 'product', 'cart', 'floor']
+const NAMED = (process.env.BENCH_PAGES ?? '').split(',').map((s) => s.trim()).filter(Boolean)
+for (const n of NAMED) if (!ALL_PAGES.includes(n)) throw new Error(`BENCH_PAGES: no page "${n}" (${ALL_PAGES.join(', ')})`)
+const PAGES = NAMED.length ? ALL_PAGES.filter((n) => NAMED.includes(n)) : ALL_PAGES
 const CART_LINES = 200
 const PHONE = '13900000200'
 const SMS_CODE = '246810'
@@ -436,20 +443,23 @@ function printTable(pages, floor, taps, install, homeJs, seen) {
   const row = (cells, widths) => cells.map((c, i) => String(c).padEnd(widths[i])).join('  ').trimEnd()
   const W = [10, 9, 9, 6, 8, 8, 8, 6]
   lines.push(`Velmora商城 bench — Lighthouse ${RUNS} runs each (mobile: slow 4G, 4x CPU, simulated), medians`)
-  const bi = median([...pages, floor].map((p) => p.benchmarkIndex))
+  const all = floor ? [...pages, floor] : pages
+  const bi = median(all.map((p) => p.benchmarkIndex))
   lines.push(`machine: ${os.cpus().length} CPUs, load average ${load.start} at the start, ${os.loadavg()[0].toFixed(1)} at the end; Lighthouse benchmark index ${Math.round(bi)}`)
   lines.push(row(['page', 'JS gz', 'CSS gz', 'score', 'FCP', 'LCP', 'TBT', 'CLS'], W))
-  for (const p of [...pages, floor]) lines.push(row([p.name, kb(p.js), kb(p.css), p.score, sec(p.fcp), sec(p.lcp), `${Math.round(p.tbt)} ms`, p.cls.toFixed(3)], W))
+  for (const p of all) lines.push(row([p.name, kb(p.js), kb(p.css), p.score, sec(p.fcp), sec(p.lcp), `${Math.round(p.tbt)} ms`, p.cls.toFixed(3)], W))
   const home = pages.find((p) => p.name === 'home')
-  const ratio = home.lcp / floor.lcp
+  const ratio = home && floor ? home.lcp / floor.lcp : NaN
   lines.push('')
-  lines.push(`home LCP / floor LCP: ${ratio.toFixed(2)} (${sec(home.lcp)} / ${sec(floor.lcp)}, same run)`)
+  if (home && floor) lines.push(`home LCP / floor LCP: ${ratio.toFixed(2)} (${sec(home.lcp)} / ${sec(floor.lcp)}, same run)`)
   lines.push(`home route JavaScript (build manifest): ${kb(homeJs)} gz`)
-  const tm = median(taps.tick)
-  const pm = median(taps.plus)
-  lines.push(`cart at ${CART_LINES} lines, no CPU slowdown, median of ${TAPS} taps (handler + patch): tick ${tm.toFixed(2)} ms, "+" ${pm.toFixed(2)} ms`)
-  lines.push(`  tick: ${taps.tick.map((x) => x.toFixed(1)).join(' ')}`)
-  lines.push(`  "+":  ${taps.plus.map((x) => x.toFixed(1)).join(' ')}`)
+  const tm = taps ? median(taps.tick) : NaN
+  const pm = taps ? median(taps.plus) : NaN
+  if (taps) {
+    lines.push(`cart at ${CART_LINES} lines, no CPU slowdown, median of ${TAPS} taps (handler + patch): tick ${tm.toFixed(2)} ms, "+" ${pm.toFixed(2)} ms`)
+    lines.push(`  tick: ${taps.tick.map((x) => x.toFixed(1)).join(' ')}`)
+    lines.push(`  "+":  ${taps.plus.map((x) => x.toFixed(1)).join(' ')}`)
+  }
   lines.push(
     `installable: ${install.errors.length === 0 && install.manifestErrors.length === 0 ? 'yes' : `no (${[...install.errors, ...install.manifestErrors].join(', ')})`}; service worker controls the page after a reload: ${ok(install.controlled)}`,
   )
@@ -457,17 +467,21 @@ function printTable(pages, floor, taps, install, homeJs, seen) {
   lines.push('targets')
   const checks = [
     ...pages.map((p) => [`${p.name} score >= ${TARGETS.score}`, p.score >= TARGETS.score]),
-    [`home LCP <= ${TARGETS.lcpRatio} x floor`, ratio <= TARGETS.lcpRatio],
+    ...(home && floor ? [[`home LCP <= ${TARGETS.lcpRatio} x floor`, ratio <= TARGETS.lcpRatio]] : []),
     ...pages.map((p) => [`${p.name} CLS <= ${TARGETS.cls}`, p.cls <= TARGETS.cls]),
     [`home route JS <= ${TARGETS.homeJsKb} KB gz`, homeJs <= TARGETS.homeJsKb * 1024],
-    [`cart tick < ${TARGETS.tapMs} ms`, tm < TARGETS.tapMs],
-    [`cart "+" < ${TARGETS.tapMs} ms`, pm < TARGETS.tapMs],
+    ...(taps
+      ? [
+          [`cart tick < ${TARGETS.tapMs} ms`, tm < TARGETS.tapMs],
+          [`cart "+" < ${TARGETS.tapMs} ms`, pm < TARGETS.tapMs],
+        ]
+      : []),
     ['installable', install.errors.length === 0 && install.manifestErrors.length === 0 && install.controlled],
   ]
   for (const [name, pass] of checks) lines.push(`  ${pass ? 'met    ' : 'MISSED '} ${name}`)
   lines.push('')
   lines.push('seen on the unthrottled page: largest paint; layout shifts (moved elements)')
-  for (const p of [...pages, floor]) {
+  for (const p of all) {
     const o = seen[p.name]
     lines.push(`  ${p.name.padEnd(8)} ${o.lcp}; ${o.shifts.length ? o.shifts.join('; ') : 'no shift'}`)
   }
@@ -505,10 +519,16 @@ async function main() {
 
   const pw = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
   cleanups.push(() => pw.close())
-  say('the static floor of the home')
-  const floorUrl = await makeFloor(pw, base)
-  say('cart taps')
-  const taps = await cartTaps(pw, base, login)
+  let floorUrl = null
+  if (PAGES.includes('floor')) {
+    say('the static floor of the home')
+    floorUrl = await makeFloor(pw, base)
+  }
+  let taps = null
+  if (PAGES.includes('cart')) {
+    say('cart taps')
+    taps = await cartTaps(pw, base, login)
+  }
   say('largest paints and layout shifts')
   const urls = {
     home: `${base}/index.html`,
@@ -517,7 +537,7 @@ async function main() {
     floor: floorUrl,
   }
   const seen = {}
-  for (const [name, url] of Object.entries(urls)) seen[name] = await observe(pw, base, url, login)
+  for (const name of PAGES) seen[name] = await observe(pw, base, urls[name], login)
 
   const chrome = await chromeLauncher.launch({
     chromePath: CHROMIUM,
@@ -550,8 +570,8 @@ async function main() {
 
   say('Lighthouse')
   const pages = []
-  for (const name of ['home', 'product', 'cart']) pages.push(await lighthouseRuns(chrome.port, name, urls[name], base))
-  const floor = await lighthouseRuns(chrome.port, 'floor', urls.floor, base)
+  for (const name of PAGES.filter((n) => n !== 'floor')) pages.push(await lighthouseRuns(chrome.port, name, urls[name], base))
+  const floor = floorUrl ? await lighthouseRuns(chrome.port, 'floor', urls.floor, base) : null
 
   printTable(pages, floor, taps, install, homeRouteJs(), seen)
 }
