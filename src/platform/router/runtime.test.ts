@@ -327,6 +327,56 @@ describe('navigation', () => {
     expect(log).toEqual(['a/b:unload', 'home/index:show'])
   })
 
+  describe('a page opened by its address', () => {
+    /** the routes with the home's and a/a's chunks counted, a/a's arriving when the test says so */
+    function counted(aChunk: () => Promise<{ default: ReturnType<typeof fakePage> }>) {
+      const asked: string[] = []
+      const routes = ROUTES.map((d) => {
+        if (d.path !== 'pages/home/index' && d.path !== 'pages/a/a') return d
+        const load = d.path === 'pages/a/a' ? aChunk : d.component
+        return { ...d, component: () => (asked.push(short(d.path)), load()) }
+      })
+      log = []
+      const runtime = new PageRuntime(routes)
+      wrapper = mount(PageStack, { props: { runtime, tabBar: TABS }, attachTo: document.body })
+      return { runtime, asked }
+    }
+
+    it('is fetched first; the tab under it is fetched once that page is drawn, and back reveals it', async () => {
+      const chunk = deferredChunk('pages/a/a')
+      const { runtime, asked } = counted(() => chunk.promise)
+      const started = runtime.start('/pages/a/a?id=3')
+      await settle()
+      expect(asked).toEqual(['a/a'])
+      expect(routesOf(runtime)).toEqual(['home/index', 'a/a'])
+      expect(wrapper!.findAll('.vm-page')).toHaveLength(0)
+
+      chunk.arrive()
+      await started
+      await settle()
+      expect(asked).toEqual(['a/a', 'home/index'])
+      expect(log).toEqual(['a/a:load {"id":"3"}', 'a/a:show', 'home/index:load'])
+      expect(wrapper!.find('.vm-page.is-active').attributes('data-route')).toBe('pages/a/a')
+
+      log = []
+      runtime.userBack()
+      await settle()
+      expect(log).toEqual(['a/a:unload', 'home/index:show'])
+      expect(wrapper!.find('.vm-page.is-active').attributes('data-route')).toBe('pages/home/index')
+    })
+
+    it('that cannot be fetched leaves the tab under it, fetched and shown', async () => {
+      const { runtime, asked } = counted(() => Promise.reject(new Error('chunk not reachable')))
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+      await runtime.start('/pages/a/a')
+      await settle()
+      errors.mockRestore()
+      expect(asked).toEqual(['a/a', 'home/index'])
+      expect(routesOf(runtime)).toEqual(['home/index'])
+      expect(log).toEqual(['home/index:load', 'home/index:show'])
+    })
+  })
+
   it('starts on the tab the launch switched to before the first page', async () => {
     log = []
     const runtime = new PageRuntime(ROUTES)

@@ -143,9 +143,12 @@ export class PageRuntime {
     const baseTab = this.startTab ?? this.homeRoute
     if (target && this.isTabRoute(target.route)) {
       this.stack.push(this.tabEntry(target.route, target))
+    } else if (target) {
+      // the page the address names is fetched first; the tab under it once that page is drawn
+      const top = this.createEntry(this.routes.get(target.route)!, target, 'none')
+      this.stack.push(this.tabEntry(baseTab, undefined, top.whenReady()), top)
     } else {
       this.stack.push(this.tabEntry(baseTab))
-      if (target) this.stack.push(this.createEntry(this.routes.get(target.route)!, target, 'none'))
     }
     this.history?.reset(this.stack.map((e) => e.url))
     this.history?.listen((event) => this.onHistory(event))
@@ -308,19 +311,19 @@ export class PageRuntime {
 
   // ---- entries and lifecycle ----------------------------------------------
 
-  private tabEntry(route: string, target?: ParsedTarget): PageEntry {
+  private tabEntry(route: string, target?: ParsedTarget, after?: Promise<void>): PageEntry {
     const existing = this.tabs.get(route)
     if (existing) return existing
     const def = this.routes.get(route)!
-    const entry = this.createEntry(def, target ?? { route, query: {}, search: '' }, 'none')
+    const entry = this.createEntry(def, target ?? { route, query: {}, search: '' }, 'none', after)
     this.tabs.set(route, entry)
     return entry
   }
 
-  private createEntry(def: RouteDef, target: ParsedTarget, enter: EnterMotion): PageEntry {
+  /** `after`: the page's component is asked for once this has settled, not at once */
+  private createEntry(def: RouteDef, target: ParsedTarget, enter: EnterMotion, after?: Promise<void>): PageEntry {
     const entry = new PageEntry(def, target, enter, (page) => this.navigatorFor(page))
-    def
-      .component()
+    ;(after ? after.then(() => def.component()) : def.component())
       .then((mod) => {
         if (entry.page.unloaded) return
         entry.component.value = markRaw(mod.default)
