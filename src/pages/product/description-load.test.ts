@@ -1,6 +1,6 @@
 import '@/testing/purify-dom-shim'
 // The description's sanitiser (DOMPurify) is a module of its own that the product page
-// fetches once its product request is out; when it cannot be fetched, the product shows
+// fetches once its first screen is drawn; when it cannot be fetched, the product shows
 // without its description rather than with an unsanitised one.
 import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, mountPage, type TestApp } from '@/testing'
@@ -37,7 +37,13 @@ function script(t: TestApp) {
   })
 }
 
-const openProduct = (t: TestApp) => mountPage(ProductPage, { app: t, query: { id: '7' }, route: 'pages/product/product' })
+async function openProduct(t: TestApp) {
+  const p = await mountPage(ProductPage, { app: t, query: { id: '7' }, route: 'pages/product/product' })
+  // not before the first picture is there (the test DOM fetches none)
+  expect(loads.requestsOut).toEqual([])
+  await p.wrapper.find('.carousel-pic').trigger('load')
+  return p
+}
 
 const LOAD_FAILED = 'the description could not be made safe to show'
 
@@ -58,7 +64,7 @@ describe('the description sanitiser', () => {
     expect(p.wrapper.find('[data-test="detail"]').html()).not.toContain('细节')
   })
 
-  it('is loaded once a product request is out (again after a failed load), and sanitises the description', async () => {
+  it('is loaded once the first screen is drawn (again after a failed load), and sanitises the description', async () => {
     const t = createTestApp()
     script(t)
     loads.fail = false

@@ -6,6 +6,7 @@
 import { reactive } from 'vue'
 import { useCountDown } from '@vant/use'
 import type { AppContext } from '@/app/context'
+import type { TimerId } from '@/platform'
 import type { ShareTarget } from '@/components/share'
 import { codeOf, isList, isRecord, messageOf, okData } from '@/http/result'
 import { serverTime } from '@/filters/date'
@@ -98,6 +99,11 @@ export function toProductInfo(record: Record<string, unknown>): ProductInfo {
     albumPics: splitPics(record.albumPics),
     detailMobileHtml: '',
   }
+}
+
+/** The carousel's pictures: the album, or the product's own pictures when it has no album. */
+export function carouselPics(p: ProductInfo): string[] {
+  return p.albumPics.length ? p.albumPics : p.pic
 }
 
 /** The SKU list of the answer, each SKU with its `spData` parsed and not selected. */
@@ -255,6 +261,9 @@ export const SHARE_LIST: ShareTarget[] = [
 /** how long the purchase panel takes to slide away */
 export const PANEL_HIDE_MS = 250
 
+/** the longest the rest of the page waits for the first picture (it may never report) */
+export const FIRST_SCREEN_WAIT_MS = 3000
+
 function emptyProduct(): ProductInfo {
   return { pic: [], albumPics: [], detailMobileHtml: '' }
 }
@@ -292,8 +301,13 @@ export function useProduct(app: AppContext) {
    * `answered`: the product request has been answered (whatever the answer). Until then the
    * page draws placeholders for the name and the subtitle and leaves out what follows them,
    * so that nothing on screen moves when the product arrives.
+   * `firstScreen`: the first screen is drawn (see `firstScreenDrawn`).
    */
-  const view = reactive({ answered: false })
+  const view = reactive({ answered: false, firstScreen: false })
+  /** the product record whose description waits for the first screen */
+  let described: Record<string, unknown> | null = null
+  /** the wait for a first picture that may never report */
+  let firstScreenTimer: TimerId | null = null
 
   /** the page is gone: nothing starts again */
   let unloaded = false
@@ -311,21 +325,13 @@ export function useProduct(app: AppContext) {
 
   async function loadData(id: string) {
     state.productId = id ?? ''
-    if (app.stores.user.hasLogin) {
-      void cartsTotal()
-      void loadKeep()
-    }
-    const answer = app.$http.productDetails({ id: state.productId })
-    // the sanitiser's chunk is fetched while the request is out, not before it
-    const purify = loadSanitizer()
-    purify.catch(() => undefined)
-    const res = await answer
+    const res = await app.$http.productDetails({ id: state.productId })
     view.answered = true
     const data = okData(res, isRecord)
-    if (!data || !isRecord(data.pmsProduct)) return
+    if (!data || !isRecord(data.pmsProduct)) return firstScreenDrawn()
     state.goodData = data
     state.productInfo = toProductInfo(data.pmsProduct)
-    void showDescription(data.pmsProduct, purify)
+    described = data.pmsProduct
     state.spec = toSkus(data.skuStockDTOList)
     const flash = productFlash()
     state.minPrice = lowestPrice(state.spec, flash, state.productInfo.price)
@@ -337,6 +343,31 @@ export function useProduct(app: AppContext) {
       const session = isRecord(data.flashPromotionSession) ? data.flashPromotionSession : {}
       state.endTime = serverTime(session.endTime)
       startCountdown()
+    }
+    // the page tells when the first picture is there; without one the first screen is drawn now
+    if (carouselPics(state.productInfo).length === 0) firstScreenDrawn()
+    else firstScreenTimer = app.timers.setTimeout(firstScreenDrawn, FIRST_SCREEN_WAIT_MS)
+  }
+
+  /**
+   * The first screen is drawn: the product's first picture has loaded (or failed), or there
+   * is none. Only now go the requests and the chunk that nothing on it needs: the cart (its
+   * answer can be long) and the favourites of a signed-in shopper, and the description's
+   * sanitiser. Runs once.
+   */
+  function firstScreenDrawn() {
+    if (view.firstScreen || unloaded) return
+    view.firstScreen = true
+    app.timers.clearTimeout(firstScreenTimer)
+    firstScreenTimer = null
+    if (app.stores.user.hasLogin) {
+      void cartsTotal()
+      void loadKeep()
+    }
+    if (described) {
+      const purify = loadSanitizer()
+      purify.catch(() => undefined)
+      void showDescription(described, purify)
     }
   }
 
@@ -572,8 +603,12 @@ export function useProduct(app: AppContext) {
   return {
     state,
     view,
+    // for drawing the chips of the purchase panel
+    skuSoldOut,
+    specValues,
     selectedSku,
     loadData,
+    firstScreenDrawn,
     resetSpec,
     selectSpec,
     maxBuyNum,

@@ -2,7 +2,8 @@ import '@/testing/purify-dom-shim'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, mountPage, signIn, type MountedPage, type TestApp } from '@/testing'
 import ProductPage from './product.vue'
-import { loadSanitizer } from './product-logic'
+import { FIRST_SCREEN_WAIT_MS, loadSanitizer } from './product-logic'
+import { loadSheets } from './sheets-load'
 
 const RED_64G = '[{"key":"颜色","value":"红"},{"key":"容量","value":"64G"}]'
 const BLACK_128G = '[{"key":"颜色","value":"黑"},{"key":"容量","value":"128G"}]'
@@ -44,13 +45,22 @@ function detail(f: Fixture = {}) {
   }
 }
 
+/** The first carousel picture arrives (the test DOM fetches no pictures): the first screen is drawn. */
+async function pictureLoads(p: MountedPage, event: 'load' | 'error' = 'load') {
+  await p.wrapper.find('.carousel-pic').trigger(event)
+  await p.flush()
+}
+
 async function open(t: TestApp, f?: Fixture): Promise<MountedPage> {
   t.server.on('GET', '/product/info', detail(f))
   t.server.on('GET', '/cart/list', { code: 200, data: [{ id: 1 }, { id: 2 }] })
   t.server.on('GET', /^\/member\/collection\/listProduct\//, { code: 200, data: [] })
   const p = await mountPage(ProductPage, { app: t, query: { id: '7' }, route: 'pages/product/product' })
-  // the description's sanitiser is a chunk of its own, fetched beside the product request
+  await pictureLoads(p)
+  // the description's sanitiser is a chunk of its own, fetched once the first screen is drawn;
+  // the sheets are one too, fetched a moment later (sheets-load.test.ts)
   await loadSanitizer()
+  await loadSheets()
   await p.flush()
   return p
 }
@@ -146,6 +156,64 @@ describe('loading the product', () => {
     await p.flush()
     expect(shown()).toEqual({ ghosts: 0, name: true, detail: true })
     expect(text(p, 'name')).toBe(answer.code === 200 ? '小米 & 手机 #1 100%' : '')
+  })
+
+  describe('the first screen first', () => {
+    const CART_AND_KEEP = ['/cart/list', '/member/collection/listProduct/1']
+    function signedIn(answer: Record<string, unknown> = detail()) {
+      const t = createTestApp()
+      signIn(t)
+      t.server.on('GET', '/product/info', answer)
+      t.server.on('GET', '/cart/list', { code: 200, data: [{ id: 1 }, { id: 2 }] })
+      t.server.on('GET', '/member/collection/listProduct/1', { code: 200, data: [{ productId: 7 }] })
+      return t
+    }
+    const paths = (t: TestApp) => t.server.requests.map((r) => r.path)
+    const srcs = (p: MountedPage) => p.wrapper.findAll('.carousel-pic').map((i) => i.attributes('src'))
+
+    it.each(['load', 'error'] as const)(
+      'the cart, the favourites, the description and the other pictures wait for the first picture (%s)',
+      async (event) => {
+        const t = signedIn()
+        const p = await mountPage(ProductPage, { app: t, query: { id: '7' } })
+        expect(paths(t)).toEqual(['/product/info'])
+        expect(srcs(p)).toEqual(['/a/1.jpg', undefined, undefined])
+        expect(p.wrapper.find('.carousel-pic').attributes('fetchpriority')).toBe('high')
+        expect(p.wrapper.find('[data-test="badge"]').exists()).toBe(false)
+        expect(text(p, 'detail')).toBe('')
+
+        await pictureLoads(p, event)
+        await loadSanitizer()
+        await p.flush()
+        expect(paths(t)).toEqual(['/product/info', ...CART_AND_KEEP])
+        expect(srcs(p)).toEqual(['/a/1.jpg', '/a/2.jpg', '/a/3.jpg'])
+        expect(text(p, 'badge')).toBe('2')
+        expect(p.wrapper.find('[data-test="keep"]').classes()).toContain('active')
+        expect(text(p, 'detail')).toContain('细节')
+        // a second report of the picture asks for nothing again
+        await pictureLoads(p)
+        expect(paths(t)).toEqual(['/product/info', ...CART_AND_KEEP])
+      },
+    )
+
+    it('a first picture that never reports holds them back for a while only', async () => {
+      const t = signedIn()
+      await mountPage(ProductPage, { app: t, query: { id: '7' } })
+      await vi.advanceTimersByTimeAsync(FIRST_SCREEN_WAIT_MS - 1)
+      expect(paths(t)).toEqual(['/product/info'])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(paths(t)).toEqual(['/product/info', ...CART_AND_KEEP])
+    })
+
+    it.each([
+      ['a product without pictures', detail({ product: { pic: '', albumPics: '' } })],
+      ['a refused answer', { code: 500, message: '服务器错误', data: null }],
+    ])('%s has nothing to wait for', async (_name, answer) => {
+      const t = signedIn(answer)
+      await mountPage(ProductPage, { app: t, query: { id: '7' } })
+      expect(paths(t)).toEqual(['/product/info', ...CART_AND_KEEP])
+      expect(t.stores.cart.cartTotal).toBe(2)
+    })
   })
 
   it('a SKU whose spData does not parse is shown without values; the page still works', async () => {
@@ -388,6 +456,7 @@ describe('adding to the cart', () => {
     t.server.on('GET', '/cart/list', { code: 200, data: [] })
     t.server.on('GET', /^\/member\/collection\/listProduct\//, { code: 200, data: [] })
     const p = await mountPage(ProductPage, { app: t, query: { id: '7' } })
+    await pictureLoads(p)
     expect(t.stores.cart.cartTotal).toBe(0)
     expect(p.wrapper.find('[data-test="badge"]').exists()).toBe(false)
   })
@@ -547,6 +616,7 @@ describe('favourites', () => {
     t.server.on('POST', '/member/collection/deleteProduct', { code: 200, data: 1 })
     t.server.on('POST', '/member/collection/addProduct', { code: 200, data: 1 })
     const p = await mountPage(ProductPage, { app: t, query: { id: '7' } })
+    await pictureLoads(p)
     expect(p.wrapper.find('[data-test="keep"]').classes()).toContain('active')
 
     await tap(p, 'keep')
