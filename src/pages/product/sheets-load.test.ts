@@ -59,7 +59,7 @@ describe('the sheets chunk', () => {
     await vi.waitFor(() => expect(loads.count).toBe(1))
   })
 
-  it('that cannot be fetched opens nothing; the next tap tries again and opens the panel it asked for', async () => {
+  it('that cannot be fetched opens nothing; the next tap tries again, and of taps while it comes the last opens its panel, once', async () => {
     const t = createTestApp()
     script(t)
     loads.fail = true
@@ -71,12 +71,15 @@ describe('the sheets chunk', () => {
     expect(loads.count).toBe(1)
     expect(panel(p).exists()).toBe(false)
 
+    // two taps before the chunk is there: the panel opens once, as the last one asked
     loads.fail = false
     await p.wrapper.find('[data-test="cart-btn"]').trigger('click')
+    await p.wrapper.find('[data-test="buy-btn"]').trigger('click')
     await vi.waitFor(() => expect(panel(p).exists()).toBe(true))
+    await p.flush()
     expect(loads.count).toBe(2)
     expect(panel(p).classes()).toContain('show')
-    expect(p.wrapper.find('[data-test="panel-action"]').text()).toBe('加入购物车')
+    expect(p.wrapper.find('[data-test="panel-action"]').text()).toBe('立即购买')
   })
 
   it('once there, opens the coupon panel and the share sheet at the tap', async () => {
