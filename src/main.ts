@@ -65,7 +65,6 @@ launchScreenPainted()
     else window.addEventListener('load', () => registerServiceWorker(), { once: true })
   })
 
-
 /**
  * The service worker keeps the shell, every page's chunk and the pictures for offline use.
  * A new version installs in the background and waits until no window of the running one

@@ -7,6 +7,7 @@
 // once, as the page runtime hands it to the page). Each early answer is handed over once,
 // to the first call of the same operation with the same argument, and only within a few
 // seconds of the start; every other call goes to the server as usual.
+import { isRecord } from '@contract'
 import type { Http } from '@/http'
 import { parseHash } from '@/platform/router/url'
 
@@ -48,8 +49,6 @@ export function openingRoute(hash: string, homeRoute = 'pages/index/index'): Ope
 export function firstRequests(opening: OpeningRoute): FirstRequest[] {
   return Object.prototype.hasOwnProperty.call(FIRST_REQUESTS, opening.route) ? FIRST_REQUESTS[opening.route](opening.query) : []
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 
 /** The same argument: no argument is the empty record; records have the same fields and values. */
 function sameArg(a: unknown, b: unknown): boolean {
