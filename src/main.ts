@@ -40,7 +40,7 @@ pages
   .find((def) => def.path === opening.route)
   ?.component()
   .catch(() => undefined)
-ctx.$http = prefetch(ctx.$http, firstRequests(opening))
+ctx.$http = prefetch(ctx.$http, firstRequests(opening, ctx.stores.user.hasLogin))
 app.config.globalProperties.$http = ctx.$http
 
 platform.onAppShow(() => runShow(ctx))

@@ -2,9 +2,12 @@
 //   - vantIconFontFile: Vant's icon stylesheet carries its font as a base64 data address
 //     (about 26 KB gzipped inside the render-blocking CSS); the font becomes a file of its
 //     own, hashed and cached like every asset, and the stylesheet points at it.
-//   - homePreload: index.html names the home page's chunk, the chunks it imports, its
-//     stylesheets, the fonts the first screen draws with and the home's first API answers,
-//     so that the browser fetches them beside the entry instead of after it.
+//   - homePreload: index.html names the home page's chunk, the chunks it imports and its
+//     stylesheets, so that the browser fetches them beside the entry instead of after it.
+//     The stylesheets are links of the document; the chunks are asked for by a small inline
+//     script only when the app opens on the home tab (the launch script has marked any other
+//     page with `launch-plain`), so that a page opened by its address does not share the
+//     first moments' connections with the home's code.
 //   - precompress: a brotli and a gzip twin of every text file of the build, which the
 //     demo server sends to a client that accepts them.
 import fs from 'node:fs'
@@ -50,6 +53,8 @@ interface OutChunk {
   viteMetadata?: { importedCss: Set<string> }
 }
 
+const HOME_PRELOAD_MARK = '<!--home-preload-->'
+
 export function homePreload(opts: { page: string }): Plugin {
   let root = ''
   return {
@@ -60,7 +65,7 @@ export function homePreload(opts: { page: string }): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         if (!ctx.bundle) return
         const chunks = (Object.values(ctx.bundle) as unknown as { type: string }[]).filter((i): i is OutChunk => i.type === 'chunk')
         const pageId = path.resolve(root, opts.page)
@@ -80,10 +85,23 @@ export function homePreload(opts: { page: string }): Plugin {
         const js = [...pageFiles].filter((f) => !entryFiles.has(f))
         const css = new Set<string>()
         for (const f of js) for (const sheet of byName.get(f)?.viteMetadata?.importedCss ?? []) css.add(sheet)
-        return [
-          ...js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const })),
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const })),
-        ]
+        const preload =
+          `\n      // the home tab's code, fetched beside the entry when the app opens on it\n` +
+          `      if (!document.documentElement.classList.contains('launch-plain'))\n` +
+          `        for (const href of ${JSON.stringify(js.map((f) => `./${f}`))}) {\n` +
+          `          const link = document.createElement('link')\n` +
+          `          link.rel = 'modulepreload'\n` +
+          `          link.crossOrigin = ''\n` +
+          `          link.href = href\n` +
+          `          document.head.appendChild(link)\n` +
+          `        }\n    `
+        // in the place the document keeps for it, after the launch script and before any
+        // stylesheet (an inline script after a stylesheet would wait for it)
+        if (!html.includes(HOME_PRELOAD_MARK)) throw new Error(`home preload: index.html has no ${HOME_PRELOAD_MARK}`)
+        return {
+          html: html.replace(HOME_PRELOAD_MARK, js.length ? `<script>${preload}</script>` : ''),
+          tags: [...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const })),
+        }
       },
     },
   }

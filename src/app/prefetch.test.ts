@@ -3,9 +3,10 @@
 // once; later shows, other arguments, another route and a late page go to the server as usual.
 import '@/testing/purify-dom-shim'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, mountPage, type TestApp } from '@/testing'
+import { createTestApp, mountPage, signIn, type TestApp } from '@/testing'
 import HomePage from '@/pages/index/index.vue'
 import ProductPage from '@/pages/product/product.vue'
+import CartPage from '@/pages/cart/cart.vue'
 import { loadSanitizer } from '@/pages/product/product-logic'
 import { firstRequests, openingRoute, prefetch, PREFETCH_FRESH_MS } from './prefetch'
 
@@ -134,6 +135,28 @@ describe('early request of the product page', () => {
     const http = openOn(t, '#/pages/product/product?id=5')
     const res = await http.productDetails({ id: '5' })
     expect(res && res.data.data?.pmsProduct?.name).toBe('早到的商品 5')
+  })
+})
+
+describe('early request of the cart', () => {
+  const CART = '/cart/list'
+  it('goes out only for a signed-in member and is handed to the cart page, which lists it without asking again', async () => {
+    const signedOut = createTestApp()
+    signedOut.server.on('GET', CART, { code: 200, data: [] })
+    prefetch(signedOut.app.$http, firstRequests(openingRoute('#/pages/cart/cart'), signedOut.stores.user.hasLogin))
+    expect(signedOut.server.requestsTo(CART)).toHaveLength(0)
+
+    const t = createTestApp()
+    signIn(t)
+    t.server.on('GET', CART, {
+      code: 200,
+      data: [{ id: 5, productId: 7, productName: '早到的红茶', productPic: '/p/7.jpg', price: 12, quantity: 1, productAttr: '[]', publishStatus: 1 }],
+    })
+    t.app.$http = prefetch(t.app.$http, firstRequests(openingRoute('#/pages/cart/cart'), t.stores.user.hasLogin))
+    expect(t.server.requestsTo(CART)).toHaveLength(1)
+    const cart = await mountPage(CartPage, { app: t, route: 'pages/cart/cart' })
+    expect(cart.wrapper.text()).toContain('早到的红茶')
+    expect(t.server.requestsTo(CART)).toHaveLength(1)
   })
 })
 

@@ -23,12 +23,14 @@ export interface FirstRequest {
  * The requests each route sends first when it loads, made from its query as the page gets
  * it, in the order the page sends them. A route that is not named here sends nothing early.
  */
-export const FIRST_REQUESTS: Readonly<Record<string, (query: Record<string, string>) => FirstRequest[]>> = {
+export const FIRST_REQUESTS: Readonly<Record<string, (query: Record<string, string>, signedIn: boolean) => FirstRequest[]>> = {
   'pages/index/index': () => [
     { name: 'getIndexData', arg: {} },
     { name: 'getSeckill', arg: {} },
   ],
   'pages/product/product': (query) => (query.id ? [{ name: 'productDetails', arg: { id: query.id } }] : []),
+  // the cart lists the member's lines; signed out it asks for a login and sends nothing
+  'pages/cart/cart': (_query, signedIn) => (signedIn ? [{ name: 'getCarts', arg: {} }] : []),
 }
 
 /** an early answer older than this is left unused: the page asks the server again */
@@ -45,9 +47,9 @@ export function openingRoute(hash: string, homeRoute = 'pages/index/index'): Ope
   return target ? { route: target.route, query: target.query } : { route: homeRoute, query: {} }
 }
 
-/** The first requests of the page the app opens on (none for a route without any). */
-export function firstRequests(opening: OpeningRoute): FirstRequest[] {
-  return Object.prototype.hasOwnProperty.call(FIRST_REQUESTS, opening.route) ? FIRST_REQUESTS[opening.route](opening.query) : []
+/** The first requests of the page the app opens on (none for a route without any), with the restored login. */
+export function firstRequests(opening: OpeningRoute, signedIn = false): FirstRequest[] {
+  return Object.prototype.hasOwnProperty.call(FIRST_REQUESTS, opening.route) ? FIRST_REQUESTS[opening.route](opening.query, signedIn) : []
 }
 
 /** The same argument: no argument is the empty record; records have the same fields and values. */
