@@ -105,3 +105,30 @@ describe('feedback toasts and the loading indicator', () => {
     expect(await shownToasts()).toEqual(expected)
   })
 })
+
+describe('the toast slot is drawn at the next frame', () => {
+  it('draws the latest wish only, so a quick request never flashes the indicator', async () => {
+    const frames: (() => void)[] = []
+    const feedback = createVantFeedback(createOverlayStack(), (cb) => frames.push(cb))
+    // the toast's code arrives and a first frame draws the first toast
+    feedback.toast({ title: '第一条' })
+    for (const deadline = Date.now() + 2000; frames.length === 0 && Date.now() < deadline; ) await new Promise((r) => setTimeout(r, 5))
+    frames.splice(0).forEach((cb) => cb())
+    expect(await shownToasts(50)).toEqual(['第一条'])
+
+    // a request answered before the next frame: nothing new is drawn, the toast is closed
+    feedback.showLoading({ title: '加载中' })
+    feedback.hideLoading()
+    expect(await shownToasts(50)).toEqual(['第一条'])
+    frames.splice(0).forEach((cb) => cb())
+    expect((await shownToasts(400)).join('')).not.toContain('加载中')
+
+    // one still out at the frame shows
+    feedback.showLoading({ title: '加载中' })
+    expect(frames).toHaveLength(1)
+    frames.splice(0).forEach((cb) => cb())
+    expect(await shownToasts(50)).toEqual(['加载中'])
+    feedback.hideLoading()
+    frames.splice(0).forEach((cb) => cb())
+  })
+})

@@ -5,8 +5,8 @@
 // dialog or sheet opened above it. The toast's code (./toast.ts) is fetched at the first
 // toast or indicator, which the first request asks for at start-up, beside the entry
 // page's chunk; the dialog's (./dialog.ts) at the first dialog. What is asked for before
-// the toast's code has arrived is drawn when it arrives: only the latest wish, so an
-// indicator shown and hidden meanwhile never appears.
+// the toast's code has arrived is drawn when it arrives, and toasts are drawn at the next
+// frame: only the latest wish, so an indicator shown and hidden meanwhile never appears.
 import type { Feedback, ModalResult, OverlayService, ToastIcon } from '../types'
 
 const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
@@ -56,22 +56,36 @@ function setShield(busy: boolean): void {
   document.body.appendChild(shield)
 }
 
-export function createVantFeedback(overlays: OverlayService): Feedback {
+const frame = (cb: () => void) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => cb()) : setTimeout(cb, 0))
+
+export function createVantFeedback(overlays: OverlayService, nextFrame: (cb: () => void) => unknown = frame): Feedback {
   let showing: 'toast' | 'loading' | null = null
   let cancelOpenModal: (() => void) | null = null
 
-  // the toast slot drawn: at once when the toast's code is here, else when it arrives
+  // The toast slot is drawn at the next frame (and once the toast's code is here), with the
+  // latest wish only: the tap that sends a request is handled without drawing the indicator,
+  // and an indicator shown and hidden again before the frame (a quick answer) never appears.
   let toastCode: ToastModule | null = null
   let wish: ((toast: ToastModule) => void) | null = null
+  let planned = false
+  const drawLatest = () => {
+    planned = false
+    const latest = wish
+    wish = null
+    if (latest && toastCode) latest(toastCode)
+  }
+  const plan = () => {
+    if (planned) return
+    planned = true
+    nextFrame(drawLatest)
+  }
   const draw = (fn: (toast: ToastModule) => void) => {
-    if (toastCode) return fn(toastCode)
     wish = fn
+    if (toastCode) return plan()
     loadToast().then(
       (loaded) => {
         toastCode = loaded
-        const latest = wish
-        wish = null
-        latest?.(loaded)
+        plan()
       },
       // not fetched (offline before it ever came): the wish waits for the next call
       () => undefined,
