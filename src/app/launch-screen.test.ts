@@ -41,7 +41,12 @@ function launchScreen(opts: { banner?: boolean; plain?: boolean; pagePicture?: s
     `<div id="launch-screen">${opts.banner === false ? '' : `<div class="launch-home"><img class="launch-banner" src="${BANNER}"></div>`}</div>` +
     `<div id="app">${opts.pagePicture ? `<img src="${opts.pagePicture}">` : ''}</div>`
   document.documentElement.classList.toggle('launch-plain', Boolean(opts.plain))
+  // the launch banner's box; the page's pictures lie elsewhere unless a test puts them there
+  const banner = document.querySelector<HTMLImageElement>('img.launch-banner')
+  if (banner) banner.getBoundingClientRect = () => BANNER_BOX
 }
+
+const BANNER_BOX = { left: 16, top: 49, width: 379, height: 176, right: 395, bottom: 225, x: 16, y: 49, toJSON: () => ({}) } as DOMRect
 
 /** a clock and a frame source the test turns by hand */
 function frames() {
@@ -92,8 +97,17 @@ describe('dismissLaunchScreen', () => {
     expect(gone()).toBe(true)
   })
 
+  it("goes when the page draws another picture in the banner's box (the shop's banner changed since)", () => {
+    launchScreen({ pagePicture: 'http://shop.test/media/banner/2.svg' })
+    document.querySelector<HTMLImageElement>('#app img')!.getBoundingClientRect = () => BANNER_BOX
+    const f = frames()
+    void dismissLaunchScreen({ ...f, loaded: () => true, failed: () => false })
+    f.run(2)
+    expect(gone()).toBe(true)
+  })
+
   it.each([
-    ['the page shows another picture', { pagePicture: 'http://shop.test/media/banner/2.svg' }, () => false, 3000],
+    ['the page shows another picture elsewhere', { pagePicture: 'http://shop.test/media/banner/2.svg' }, () => false, 3000],
     ['the banner could not load', { pagePicture: BANNER }, () => true, 0],
   ])('does not wait for ever: %s', (_name, opts, failed, atMs) => {
     launchScreen(opts)

@@ -1,6 +1,8 @@
 // The launch screen of index.html goes once the entry page has rendered. When it shows the
 // home's first banner (the shop puts it there, see the server's launch page), it stays until
-// the home page shows that same picture, loaded, so that the banner never blinks out and back
+// the home page shows that same picture, loaded (or another picture in the banner's box: the
+// shop's first banner has changed since this copy of the document), so that the banner never
+// blinks out and back
 // while the home's first answer is on its way; at most `holdMs`, and at once when the banner
 // could not load (offline).
 export interface LaunchScreenOptions {
@@ -33,7 +35,14 @@ export function dismissLaunchScreen(options: LaunchScreenOptions = {}): Promise<
     return Promise.resolve()
   }
   const deadline = now() + holdMs
-  const onPage = () => [...doc.querySelectorAll<HTMLImageElement>('#app img')].some((img) => img.src === banner.src && loaded(img))
+  // the page's banner: the same picture, or (when the launch screen is older than the shop's
+  // banners, as a kept copy of the document can be) whatever picture the page draws in its box
+  const box = banner.getBoundingClientRect()
+  const inBox = (img: HTMLImageElement) => {
+    const r = img.getBoundingClientRect()
+    return Math.abs(r.left - box.left) < 2 && Math.abs(r.top - box.top) < 2 && Math.abs(r.width - box.width) < 2 && Math.abs(r.height - box.height) < 2
+  }
+  const onPage = () => [...doc.querySelectorAll<HTMLImageElement>('#app img')].some((img) => loaded(img) && (img.src === banner.src || inBox(img)))
   return new Promise((resolve) => {
     const done = () => {
       screen.remove()

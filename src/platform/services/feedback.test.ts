@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createOverlayStack } from './overlays'
-import { ABOVE_MASK_CLASS, createVantFeedback } from './feedback'
+import { ABOVE_MASK_CLASS, createVantFeedback, MASKED_CLASS } from './feedback'
 
 // the dialog's code is fetched on the first dialog: wait for it in real time, not in ticks
 async function dialogButton(text: string): Promise<HTMLElement> {
@@ -130,5 +130,26 @@ describe('the toast slot is drawn at the next frame', () => {
     expect(await shownToasts(50)).toEqual(['加载中'])
     feedback.hideLoading()
     frames.splice(0).forEach((cb) => cb())
+  })
+})
+
+describe('the mask of a masked toast or indicator', () => {
+  const masked = () => document.body.classList.contains(MASKED_CLASS)
+  type F = ReturnType<typeof createVantFeedback>
+  it.each<[string, (f: F) => void, boolean]>([
+    ['a masked indicator masks at once', (f) => f.showLoading({ title: '加载中' }), true],
+    ['an unmasked indicator does not', (f) => f.showLoading({ title: '加载中', mask: false }), false],
+    ['hiding the indicator unmasks', (f) => (f.showLoading({ title: '加载中' }), f.hideLoading()), false],
+    ['a toast in its place takes its mask', (f) => (f.showLoading({ title: '加载中' }), f.toast({ title: '网络不给力' })), false],
+    ['a masked toast masks until it is hidden', (f) => f.toast({ title: '请稍后', mask: true }), true],
+    ['hideLoading leaves a masked toast alone', (f) => (f.toast({ title: '请稍后', mask: true }), f.hideLoading()), true],
+    ['hideToast unmasks', (f) => (f.toast({ title: '请稍后', mask: true }), f.hideToast()), false],
+  ])('%s', (_name, act, expected) => {
+    const f = createVantFeedback(createOverlayStack(), () => undefined)
+    act(f)
+    expect(masked()).toBe(expected)
+    f.hideToast()
+    f.hideLoading()
+    expect(masked()).toBe(false)
   })
 })

@@ -19,6 +19,19 @@ const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
 /** class of overlays that stay touchable above a masked indicator (see global.css) */
 export const ABOVE_MASK_CLASS = 'vm-above-mask'
 
+/**
+ * On the document's body while a masked toast or indicator shows: everything but the overlays
+ * marked above the mask stops taking touches (global.css). Vant's own `forbidClick` does this
+ * with a rule over every element of the document, which makes the browser restyle all of them
+ * at each show and hide (tens of milliseconds on a long cart); this rule touches only the
+ * body's children, the rest inherits it.
+ */
+export const MASKED_CLASS = 'vm-masked'
+
+function setMasked(masked: boolean): void {
+  if (typeof document !== 'undefined') document.body.classList.toggle(MASKED_CLASS, masked)
+}
+
 /** a transparent layer under Vant's toasts, dialogs and sheets that takes every touch */
 export const BUSY_SHIELD_ID = 'vm-busy-shield'
 
@@ -96,15 +109,18 @@ export function createVantFeedback(overlays: OverlayService, nextFrame: (cb: () 
     setBusy: setShield,
     toast({ title, duration = 1500, mask = false, icon = 'none' }) {
       showing = 'toast'
+      setMasked(mask)
       draw(({ showToast }) =>
         showToast({
           ...STATUS_ATTRS,
           message: title,
           type: TOAST_TYPE[icon] ?? 'text',
           duration,
-          forbidClick: mask,
           onClose: () => {
-            if (showing === 'toast') showing = null
+            if (showing === 'toast') {
+              showing = null
+              setMasked(false)
+            }
           },
         }),
       )
@@ -112,16 +128,19 @@ export function createVantFeedback(overlays: OverlayService, nextFrame: (cb: () 
     hideToast() {
       if (showing === 'toast') {
         showing = null
+        setMasked(false)
         draw(({ closeToast }) => closeToast())
       }
     },
     showLoading({ title, mask = true }) {
       showing = 'loading'
-      draw(({ showLoadingToast }) => showLoadingToast({ ...STATUS_ATTRS, message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' }))
+      setMasked(mask)
+      draw(({ showLoadingToast }) => showLoadingToast({ ...STATUS_ATTRS, message: title, duration: 0, loadingType: 'spinner' }))
     },
     hideLoading() {
       if (showing === 'loading') {
         showing = null
+        setMasked(false)
         draw(({ closeToast }) => closeToast())
       }
     },
