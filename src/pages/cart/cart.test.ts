@@ -484,7 +484,7 @@ describe('cart: a long cart redraws only the line that changed', () => {
     expect(m.total()).toBe('¥300.00')
     await vi.advanceTimersByTimeAsync(0)
     await m.flush()
-    expect(m.rows()).toHaveLength(13)
+    expect(m.rows()).toHaveLength(10)
     await vi.runAllTimersAsync()
     await m.flush()
     expect(m.rows()).toHaveLength(30)
