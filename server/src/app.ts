@@ -18,7 +18,7 @@ import { ensureFlashSchedule } from './flash.js'
 import { sweep } from './orders.js'
 import { firstBannerPicture } from './catalog.js'
 import { helmetOptions } from './headers.js'
-import { bannerPreload, launchPage } from './launch-page.js'
+import { bannerPreload, isDocumentPath, launchPage } from './launch-page.js'
 import { liveDir, liveRoutes } from './live.js'
 import { logPath } from './logging.js'
 import { newLinkKey } from './merchant-link.js'
@@ -197,8 +197,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   })
   const distDir = o.distDir === undefined ? null : o.distDir
   const index = distDir ? path.join(distDir, 'index.html') : null
-  const document = index ? launchPage(index) : null
-  await app.register(helmet, helmetOptions(o.publicUrl, o.clientOrigins ?? { api: [], pictures: [], media: [] }, () => document?.scriptHashes() ?? []))
+  const launch = index ? launchPage(index) : null
+  // the inline scripts of the app's document run by their hashes; no other answer has any
+  const inlineScripts = (url: string) => (launch && isDocumentPath(url) ? launch.scriptHashes() : [])
+  await app.register(helmet, helmetOptions(o.publicUrl, o.clientOrigins ?? { api: [], pictures: [], media: [] }, inlineScripts))
   // API answers and pictures compressed for clients that accept it (brotli at a quick level,
   // else gzip). The built client's files (the static route "/*" below) are sent as they are
   // or as the compressed twins the build made.
@@ -281,16 +283,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   liveRoutes(app, { dir: liveDir(dataDir), log: shop.log, eager: dataDir !== ':memory:' })
 
   app.decorate('servesClient', Boolean(index && fs.existsSync(index)))
-  if (distDir && document && app.servesClient) {
+  if (distDir && launch && app.servesClient) {
     // the document with the home's first banner on its launch screen; checked each time like
     // every file that is not a hashed asset
     const sendDocument = async (_req: FastifyRequest, reply: FastifyReply) => {
-      const banner = document.hasBannerPlace() ? firstBannerPicture(shop) : null
-      const html = document.html(banner)
-      if (html === null) return reply.callNotFound()
-      const preload = bannerPreload(banner)
+      const doc = launch.document(() => firstBannerPicture(shop))
+      if (doc === null) return reply.callNotFound()
+      const preload = bannerPreload(doc.banner)
       if (preload) reply.header('Link', preload)
-      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html)
+      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(doc.html)
     }
     app.get('/', sendDocument)
     app.get('/index.html', sendDocument)

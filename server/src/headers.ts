@@ -54,12 +54,16 @@ export function cspDirectives(publicUrl: string | undefined, client: ClientOrigi
 }
 
 /**
- * `inlineScripts` gives the hashes of the inline scripts of the app's document (its launch
- * screen has one): those and no other inline script may run.
+ * `inlineScripts` gives, for the address asked for, the hashes of the inline scripts that may
+ * run there (the app's document has two, every other answer none): those and no other.
  */
-export function helmetOptions(publicUrl: string | undefined, client: ClientOrigins, inlineScripts: () => string[] = () => []): FastifyHelmetOptions {
-  const directives: Record<string, (string | (() => string))[]> = cspDirectives(publicUrl, client)
-  directives['script-src'] = [...directives['script-src'], () => inlineScripts().join(' ')]
+export function helmetOptions(
+  publicUrl: string | undefined,
+  client: ClientOrigins,
+  inlineScripts: (url: string) => string[] = () => [],
+): FastifyHelmetOptions {
+  const directives: Record<string, (string | ((req: { url?: string }) => string))[]> = cspDirectives(publicUrl, client)
+  directives['script-src'] = [...directives['script-src'], (req) => inlineScripts(req.url ?? '').join(' ')]
   return {
     contentSecurityPolicy: {
       // helmet's defaults would add upgrade-insecure-requests, which breaks the demo on plain http

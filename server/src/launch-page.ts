@@ -11,6 +11,12 @@ import fs from 'node:fs'
 
 export const LAUNCH_BANNER_MARK = '<!--launch-banner-->'
 
+/** the addresses the document is served at (`/`, `/index.html`, with or without a query) */
+export function isDocumentPath(url: string): boolean {
+  const pathname = url.split('?')[0]
+  return pathname === '/' || pathname === '/index.html'
+}
+
 const INLINE_SCRIPT = /<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi
 
 /** the CSP source of each inline script (one without `src`) of a document */
@@ -58,9 +64,11 @@ export function bannerPreload(pic: string | null): string | null {
 }
 
 export interface LaunchPage {
-  /** the document with this banner, or null when the build has none */
-  html(banner: string | null): string | null
-  hasBannerPlace(): boolean
+  /**
+   * The document with the banner `firstBanner` gives (asked for only when the document has a
+   * place for it) and that banner, or null when the build has no document.
+   */
+  document(firstBanner: () => string | null): { html: string; banner: string | null } | null
   /** the CSP sources of the document's inline scripts */
   scriptHashes(): string[]
 }
@@ -82,12 +90,12 @@ export function launchPage(indexFile: string): LaunchPage {
     return cached
   }
   return {
-    html(banner) {
+    document(firstBanner) {
       const doc = read()
-      return doc && withLaunchBanner(doc.html, banner)
+      if (!doc) return null
+      const banner = doc.html.includes(LAUNCH_BANNER_MARK) ? firstBanner() : null
+      return { html: withLaunchBanner(doc.html, banner), banner }
     },
-    /** whether the document has a place for the banner */
-    hasBannerPlace: () => read()?.html.includes(LAUNCH_BANNER_MARK) ?? false,
     scriptHashes: () => read()?.hashes ?? [],
   }
 }

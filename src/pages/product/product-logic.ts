@@ -7,6 +7,7 @@ import { reactive } from 'vue'
 import { useCountDown } from '@vant/use'
 import type { AppContext } from '@/app/context'
 import type { TimerId } from '@/platform'
+import { fetchedOnce } from '@/platform/page'
 import type { ShareTarget } from '@/components/share'
 import { codeOf, isList, isRecord, messageOf, okData } from '@/http/result'
 import { serverTime } from '@/filters/date'
@@ -59,16 +60,9 @@ export function splitPics(value: unknown): string[] {
 
 /** The sanitiser of descriptions, with DOMPurify; fetched once, by the first product page. */
 type Sanitizer = typeof import('./description')
-let sanitizer: Promise<Sanitizer> | null = null
 
 /** Starts loading the sanitiser (once; a failed load is tried again next time). */
-export function loadSanitizer(): Promise<Sanitizer> {
-  sanitizer ??= import('./description').catch((err: unknown) => {
-    sanitizer = null
-    throw err
-  })
-  return sanitizer
-}
+export const loadSanitizer: () => Promise<Sanitizer> = fetchedOnce(() => import('./description'))
 
 /** `spData` parsed into its list of value pairs; a text that does not parse gives none. */
 export function parseSpData(value: unknown): SpecPair[] {

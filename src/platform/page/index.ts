@@ -1,1 +1,2 @@
 export * from './instance'
+export { fetchedOnce } from './fetched-once'

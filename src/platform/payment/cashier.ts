@@ -4,23 +4,13 @@
 import { createApp, h, ref } from 'vue'
 import type { Cashier } from './sandbox'
 import { CANCELLED } from './sandbox'
+import { fetchedOnce } from '../page/fetched-once'
 import type { OverlayService, PaymentOutcome } from '../types'
 
 type CashierSheetComponent = typeof import('./CashierSheet.vue').default
 
-let sheetModule: Promise<CashierSheetComponent> | null = null
-
 /** the sheet's component, fetched once; a failed fetch is tried again at the next payment */
-function loadSheet(): Promise<CashierSheetComponent> {
-  sheetModule ??= import('./CashierSheet.vue').then(
-    (m) => m.default,
-    (err: unknown) => {
-      sheetModule = null
-      throw err
-    },
-  )
-  return sheetModule
-}
+const loadSheet: () => Promise<CashierSheetComponent> = fetchedOnce(() => import('./CashierSheet.vue').then((m) => m.default))
 
 /** The cashier sheet, registered as an overlay so that a back press cancels it. */
 export const createCashier = (overlays: OverlayService): Cashier => (request) =>

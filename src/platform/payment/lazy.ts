@@ -1,5 +1,6 @@
 // The payment service as the platform hands it out: the sandbox and its cashier are
 // fetched on the first payment (no first screen pays), then kept.
+import { fetchedOnce } from '../page/fetched-once'
 import type { OverlayService, PaymentOutcome, PaymentService } from '../types'
 import type { PaymentSandboxDeps } from './sandbox'
 
@@ -14,16 +15,8 @@ export interface LazyPaymentDeps extends Omit<PaymentSandboxDeps, 'cashier'> {
 export const NOT_LOADED: PaymentOutcome = { ok: false, errMsg: 'requestPayment:fail network' }
 
 export function createLazyPayment({ overlays, load = () => import('./service'), ...deps }: LazyPaymentDeps): PaymentService {
-  let service: Promise<PaymentService> | null = null
-  const get = () =>
-    (service ??= load().then(
-      (m) => m.createSandboxPayment({ ...deps, overlays }),
-      (err: unknown) => {
-        // tried again at the next payment
-        service = null
-        throw err
-      },
-    ))
+  // fetched at the first payment; a failed fetch is tried again at the next one
+  const get = fetchedOnce(() => load().then((m) => m.createSandboxPayment({ ...deps, overlays })))
   return {
     request: (provider, orderInfo) =>
       get().then(

@@ -7,6 +7,7 @@
 // page's chunk; the dialog's (./dialog.ts) at the first dialog. What is asked for before
 // the toast's code has arrived is drawn when it arrives, and toasts are drawn at the next
 // frame: only the latest wish, so an indicator shown and hidden meanwhile never appears.
+import { fetchedOnce } from '../page/fetched-once'
 import type { Feedback, ModalResult, OverlayService, ToastIcon } from '../types'
 
 const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
@@ -38,16 +39,6 @@ export const BUSY_SHIELD_ID = 'vm-busy-shield'
 // A toast or the loading indicator is a status message, not a dialog (Vant's popup says
 // dialog): passed as attributes, these reach the popup's element.
 const STATUS_ATTRS = { role: 'status', 'aria-live': 'polite' } as Record<string, string>
-
-/** a module fetched once; a failed fetch is tried again at the next call */
-function fetchedOnce<T>(load: () => Promise<T>): () => Promise<T> {
-  let module: Promise<T> | null = null
-  return () =>
-    (module ??= load().catch((err: unknown) => {
-      module = null
-      throw err
-    }))
-}
 
 type DialogModule = typeof import('./dialog')
 type ToastModule = typeof import('./toast')
