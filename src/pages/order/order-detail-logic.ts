@@ -147,7 +147,7 @@ export function useOrderDetail(app: AppContext) {
   function viewLogistics(): void {
     const o = info.value
     if (!o) return
-    app.nav.navigateTo(app.pageUrl('/pages/order/logistics', { order_sn: o.orderSn }))
+    app.nav.navigateTo(app.pageUrl('/pages/order/logistics', { order_sn: o.orderSn, pic: linesOf(o)[0]?.productPic ?? '' }))
   }
 
   function applyRefund(line: OrderLine): void {

@@ -199,7 +199,7 @@ describe('order detail actions', () => {
     await tap(p, '查看物流')
     await p.wrapper.find('[data-test="order-sn"]').trigger('click')
     await p.flush()
-    expect(t.nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/order/logistics?order_sn=SN7' }])
+    expect(t.nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/order/logistics?order_sn=SN7&pic=%2Fmedia%2Fproduct%2F5%2F1.svg' }])
     expect(t.clipboard.texts).toEqual(['SN7'])
     expect(t.feedback.toasts.map((x) => x.title)).toContain('已复制')
   })
