@@ -78,6 +78,19 @@ export default defineConfig({
         navigateFallback: 'index.html',
         navigateFallbackAllowlist: [/\/$/, /\/index\.html$/],
         cleanupOutdatedCaches: true,
+        // the shop's product pictures, once seen: what "清除缓存" counts and empties (the offline
+        // copy of the app above is left alone)
+        runtimeCaching: [
+          {
+            urlPattern: ({ request, url }) => request.destination === 'image' && url.pathname.includes('/media/'),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'velmora-pictures',
+              cacheableResponse: { statuses: [200] },
+              expiration: { maxEntries: 300, maxAgeSeconds: 7 * 24 * 3600 },
+            },
+          },
+        ],
         clientsClaim: false,
         skipWaiting: false,
       },
