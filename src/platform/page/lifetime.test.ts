@@ -1,7 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { mountPage } from '@/testing'
-import { OVERTAKEN, useDeadlineCountDown, useLatest, type DeadlineCountDown } from '.'
+import { defineComponent, h, type Component } from 'vue'
+import { mount } from '@vue/test-utils'
+import { OVERTAKEN, PageInstance, providePage, useDeadlineCountDown, useLatest, type DeadlineCountDown } from '.'
+
+/** mounts `page` as the page host does, loaded and shown; hide / show / unload drive its hooks */
+async function mountPage(component: Component) {
+  const instance = new PageInstance('pages/test/test', {}, '')
+  const wrapper = mount(defineComponent({ setup: () => (providePage(instance), () => h(component)) }))
+  const settle = () => vi.advanceTimersByTimeAsync(0)
+  instance.call('load', {})
+  instance.call('show')
+  await settle()
+  return {
+    hide: () => (instance.call('hide'), settle()),
+    show: () => (instance.call('show'), settle()),
+    unload: () => (instance.unload(), wrapper.unmount(), settle()),
+  }
+}
 
 const NOW = Date.UTC(2024, 4, 1, 4, 0, 0)
 
