@@ -458,7 +458,12 @@ function frameTimer() {
 /** touch -> next frame of one tap on `locator`, in ms (the larger of the page's and the browser's figure) */
 async function tapToFrame(page, locator) {
   const before = await page.evaluate(() => window.__frames.length)
-  await locator.tap()
+  // a plain touch at the element's middle: Playwright's own tap adds hit-target listeners and
+  // checks to the page, which would count in the figure at 4x
+  await locator.scrollIntoViewIfNeeded()
+  const box = await locator.boundingBox()
+  if (!box) throw new Error(`nothing to tap: ${locator}`)
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
   await page.waitForFunction((n) => window.__frames.length > n, before, { timeout: 30_000 })
   const { frame, event } = await page.evaluate(() => window.__frames[window.__frames.length - 1])
   return Math.max(frame, event)
@@ -499,6 +504,18 @@ async function cartFrameTaps(browser, base, login) {
   await page.waitForFunction((n) => document.querySelectorAll('.vm-page.is-active li.row').length === n, CART_LINES, { timeout: 60_000 })
   const cdp = await context.newCDPSession(page)
   const out = Object.fromEntries(RATES.map((r) => [r, { all: [], tick: [], plus: [] }]))
+  if (process.env.BENCH_TRACE) {
+    // one trace per kind of tap at 4x, for a closer look (chrome://tracing, or the Performance panel)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    for (const [kind, loc] of [['all', top.locator('.footer .all')], ['tick', rows.nth(1).locator('.tick-box')], ['plus', rows.nth(1).locator('.van-stepper__plus')]]) {
+      const file = path.join(work, `trace-${kind}.json`)
+      await browser.startTracing(page, { path: file, screenshots: false, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute', 'disabled-by-default-devtools.timeline.frame'] })
+      say(`  trace ${kind}: ${(await tapToFrame(page, loc)).toFixed(0)} ms -> ${file}`)
+      await settle(page, kind === 'plus' ? 1800 : 300)
+      await browser.stopTracing()
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  }
   for (let round = 0; round < TAP_ROUNDS; round++) {
     for (const rate of RATES) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate })
