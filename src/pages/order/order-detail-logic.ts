@@ -8,7 +8,7 @@ import type { AppContext } from '@/app/context'
 import { isOk, okData } from '@/http'
 import { serverTime } from '@/filters'
 import { cancelUnpaidOrder } from './order-cancel'
-import { isOrderRecord, linesOf, statusOf, type OrderLine, type OrderRecord } from './order-status'
+import { copyOrderSn as copySn, isOrderRecord, linesOf, statusOf, type OrderLine, type OrderRecord } from './order-status'
 import { formatMoney } from '@/filters'
 import { clockParts } from '@/composables/clock'
 
@@ -147,7 +147,7 @@ export function useOrderDetail(app: AppContext) {
   function viewLogistics(): void {
     const o = info.value
     if (!o) return
-    app.nav.navigateTo(app.pageUrl('/pages/order/logistics', { order_sn: o.orderSn }))
+    app.nav.navigateTo(app.pageUrl('/pages/order/logistics', { order_sn: o.orderSn, pic: linesOf(o)[0]?.productPic ?? '' }))
   }
 
   function applyRefund(line: OrderLine): void {
@@ -159,8 +159,7 @@ export function useOrderDetail(app: AppContext) {
   }
 
   function copyOrderSn(): void {
-    const sn = info.value?.orderSn
-    if (sn) void app.clipboard.setText(sn)
+    void copySn(app, info.value?.orderSn)
   }
 
   return {

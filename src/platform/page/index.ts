@@ -1,2 +1,5 @@
 export * from './instance'
 export { fetchedOnce } from './fetched-once'
+export { announce } from '../a11y/announcer'
+export { vAnnounce } from '../a11y/announce-directive'
+export { useReducedMotion } from '../a11y/motion'

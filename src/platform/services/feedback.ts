@@ -9,6 +9,7 @@
 // frame: only the latest wish, so an indicator shown and hidden meanwhile never appears.
 import { fetchedOnce } from '../page/fetched-once'
 import type { Feedback, ModalResult, OverlayService, ToastIcon } from '../types'
+import { announce } from '../a11y/announcer'
 
 const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
   none: 'text',
@@ -50,8 +51,10 @@ export const isTouchShield = (el: Element): boolean => el.id === BUSY_SHIELD_ID 
 export const BUSY_SHIELD_ID = 'vm-busy-shield'
 
 // A toast or the loading indicator is a status message, not a dialog (Vant's popup says
-// dialog): passed as attributes, these reach the popup's element.
-const STATUS_ATTRS = { role: 'status', 'aria-live': 'polite' } as Record<string, string>
+// dialog and takes a Tab stop): its text is read from the app's one live region, so the
+// drawn popup is hidden from screen readers and out of the Tab order (these attributes
+// reach the popup's element).
+const STATUS_ATTRS = { role: 'presentation', 'aria-hidden': 'true', tabindex: -1 } as unknown as Record<string, string>
 
 type DialogModule = typeof import('./dialog')
 type ToastModule = typeof import('./toast')
@@ -114,8 +117,9 @@ export function createVantFeedback(overlays: OverlayService, nextFrame: (cb: () 
     toast({ title, duration = 1500, mask = false, icon = 'none' }) {
       showing = 'toast'
       setMasked(mask)
-      draw(({ showToast }) =>
-        showToast({
+      draw(({ showToast }) => {
+        announce(title)
+        return showToast({
           ...STATUS_ATTRS,
           message: title,
           type: TOAST_TYPE[icon] ?? 'text',
@@ -126,8 +130,8 @@ export function createVantFeedback(overlays: OverlayService, nextFrame: (cb: () 
               setMasked(false)
             }
           },
-        }),
-      )
+        })
+      })
     },
     hideToast() {
       if (showing === 'toast') {
@@ -139,7 +143,10 @@ export function createVantFeedback(overlays: OverlayService, nextFrame: (cb: () 
     showLoading({ title, mask = true }) {
       showing = 'loading'
       setMasked(mask)
-      draw(({ showLoadingToast }) => showLoadingToast({ ...STATUS_ATTRS, message: title, duration: 0, loadingType: 'spinner' }))
+      draw(({ showLoadingToast }) => {
+        if (title) announce(title)
+        return showLoadingToast({ ...STATUS_ATTRS, message: title, duration: 0, loadingType: 'spinner' })
+      })
     },
     hideLoading() {
       if (showing === 'loading') {
