@@ -20,7 +20,6 @@ import { firstBannerPicture } from './catalog.js'
 import { helmetOptions } from './headers.js'
 import { bannerPreload, isDocumentPath, launchPage } from './launch-page.js'
 import { liveDir, liveRoutes } from './live.js'
-import { logPath } from './logging.js'
 import { newLinkKey } from './merchant-link.js'
 import { adminRoutes } from './routes/admin.js'
 import { catalogRoutes } from './routes/catalog.js'
@@ -256,12 +255,14 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     }
   })
 
-  // One log line per answered request: method, path (no query string, mobile numbers masked),
-  // status and time. Files of the built client and the pictures only at debug level.
+  // One log line per answered request: method, the route's pattern (`/order/:id`: nothing a
+  // client put into the path is written), status and time. Files of the built client and the
+  // pictures only at debug level.
   app.addHook('onResponse', async (req, reply) => {
-    const route = req.routeOptions.url ?? ''
-    const file = route === '/*' || route.startsWith('/media/') || ((route === '/' || route === '/index.html') && app.servesClient)
-    const line = `${req.method} ${logPath(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`
+    const route = req.routeOptions.url
+    const file = route === '/*' || route?.startsWith('/media/') || ((route === '/' || route === '/index.html') && app.servesClient)
+    if (file && req.log.isLevelEnabled?.('debug') === false) return
+    const line = `${req.method} ${route ?? '(no route)'} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`
     if (file) req.log.debug(line)
     else req.log.info(line)
   })
