@@ -20,9 +20,11 @@ const COLLECTOR = `(function () {
     } catch (e) {}
   }
   addEventListener('error', function (e) {
+    // WebKit fires an error for an img drawn without an address: a picture not yet due is not an img
+    if (e.target instanceof HTMLImageElement && !e.target.getAttribute('src')) add('a picture drawn without an address: ' + e.target.outerHTML.slice(0, 200))
     if (e.target && e.target !== window) return
     add('error: ' + e.message + ' at ' + e.filename + ':' + e.lineno + (e.error && e.error.stack ? '\\n' + e.error.stack : ''))
-  })
+  }, true)
   addEventListener('unhandledrejection', function (e) {
     var r = e.reason
     add('unhandled rejection: ' + (r && r.stack ? r.stack : r))

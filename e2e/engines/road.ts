@@ -20,6 +20,8 @@ const FIND = `
   const all = [...root.querySelectorAll(css)].filter((el) => shown(el) && (text === null || (part ? el.textContent.includes(text) : el.textContent.trim() === text)))
   const hit = all.find((el) => !all.some((other) => other !== el && el.contains(other)))
   if (!hit) return null
+  // not while it moves (a sheet sliding up, a page coming in)
+  if (document.getAnimations().some((a) => a.playState === 'running' && a.effect?.target?.contains?.(hit))) return null
   // as a finger would: only when nothing (a mask, a toast, a sliding page) covers its middle
   const box = hit.getBoundingClientRect()
   const x = box.left + box.width / 2
