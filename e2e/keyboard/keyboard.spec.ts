@@ -177,7 +177,7 @@ function journeys(variant: number) {
     const reason = '拍错了'
     await tabTo(page, form.locator('textarea'))
     await page.keyboard.type(reason)
-    await expect(form.locator('.amount input'), 'the refund amount is filled in').toHaveValue(/^\d+(\.\d+)?$/)
+    await expect(form.locator('.amount input'), 'the refund amount').toHaveValue(order.payAmount.toFixed(2))
     await press(page, form.getByRole('button', { name: '提交' }))
     await app.expectToast('操作成功')
     await page.waitForFunction(
