@@ -8,7 +8,7 @@ import type { AppContext } from '@/app/context'
 import { isOk, okData } from '@/http'
 import { serverTime } from '@/filters'
 import { cancelUnpaidOrder } from './order-cancel'
-import { isOrderRecord, linesOf, statusOf, type OrderLine, type OrderRecord } from './order-status'
+import { linesOf, statusOf, type OrderLine, type OrderRecord } from './order-status'
 import { formatMoney } from '@/filters'
 import { clockParts } from '@/composables/clock'
 
@@ -99,7 +99,7 @@ export function useOrderDetail(app: AppContext) {
 
   async function loadData(): Promise<void> {
     if (!id.value) return
-    const order = okData(await app.$http.orderDetail(id.value), isOrderRecord)
+    const order = okData(await app.$http.orderDetail(id.value))
     if (!order) return
     info.value = order
     startCountdowns(order)

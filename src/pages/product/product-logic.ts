@@ -321,7 +321,7 @@ export function useProduct(app: AppContext) {
     state.productId = id ?? ''
     const res = await app.$http.productDetails({ id: state.productId })
     view.answered = true
-    const data = okData(res, isRecord)
+    const data = okData(res)
     if (!data || !isRecord(data.pmsProduct)) return firstScreenDrawn()
     state.goodData = data
     state.productInfo = toProductInfo(data.pmsProduct)
@@ -334,8 +334,7 @@ export function useProduct(app: AppContext) {
     resetSpec()
     state.isSecKill = flash
     if (flash) {
-      const session = isRecord(data.flashPromotionSession) ? data.flashPromotionSession : {}
-      state.endTime = serverTime(session.endTime)
+      state.endTime = serverTime(data.flashPromotionSession?.endTime)
       startCountdown()
     }
     // the page tells when the first picture is there; without one the first screen is drawn now
@@ -472,7 +471,7 @@ export function useProduct(app: AppContext) {
   // ---- cart -----------------------------------------------------------------------
 
   async function cartsTotal() {
-    const list = okData(await app.$http.getCarts({}), isList)
+    const list = okData(await app.$http.getCarts({}))
     if (list) app.stores.cart.setCartArr(list)
   }
 
@@ -556,7 +555,7 @@ export function useProduct(app: AppContext) {
   async function loadKeep() {
     const id = memberId()
     if (id === undefined || id === null || id === '') return
-    const list = okData(await app.$http.collectList(id), isList)
+    const list = okData(await app.$http.collectList(id))
     if (!list) return
     state.isKeep = list.some((r) => isRecord(r) && String(r.productId) === String(state.productId))
   }

@@ -4,14 +4,10 @@
 import { ref } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { Favourite } from '@contract'
-import { isList, isRecord, okData } from '@/http/result'
+import { okData } from '@/http/result'
 
 export type FavouriteRow = Partial<Pick<Favourite, 'productName' | 'productPic' | 'productSubTitle' | 'productPrice'>> & {
   productId: number | string
-}
-
-export function isFavouriteList(d: unknown): d is FavouriteRow[] {
-  return isList(d) && d.every(isRecord)
 }
 
 export function useCollectList(app: AppContext) {
@@ -23,7 +19,7 @@ export function useCollectList(app: AppContext) {
     const memberId = app.stores.user.userInfo.id
     const res = await app.$http.collectList(memberId ?? '')
     if (mine !== seq) return
-    const data = okData(res, isFavouriteList)
+    const data = okData(res)
     if (data) list.value = data
   }
 
