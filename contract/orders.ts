@@ -91,6 +91,8 @@ export const OrderLine = v.object({
   promotionAmount: Yuan,
   couponAmount: Yuan,
   realAmount: Yuan,
+  /** what an after-sale of the line refunds: its open or settled application's amount, else what applying now would refund */
+  refundAmount: Yuan,
   /** 1 while (or after) the line is under after-sale */
   productStatus: v.number(),
   orderReturnId: v.nullable(v.number()),
@@ -203,6 +205,7 @@ export const AfterSaleRecord = v.object({
   productAttr: v.string(),
   productBrand: v.string(),
   productCount: v.number(),
+  /** the unit price charged, as the order's lines show it */
   productPrice: Yuan,
   productRealPrice: Yuan,
   deliveryCompany: v.nullable(v.string()),

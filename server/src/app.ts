@@ -13,7 +13,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { checkDemoCode, checkGroupSize, optionsFromEnv, resolveTokenSecret, type ServerOptions } from './config.js'
 import type { Shop } from './context.js'
-import { isBusy, isDiskFull, openDatabase, type DB } from './db.js'
+import { isBusy, isDiskFull, madeByThisStart, openDatabase, type DB } from './db.js'
 import { ensureFlashSchedule } from './flash.js'
 import { sweep } from './orders.js'
 import { firstBannerPicture } from './catalog.js'
@@ -182,7 +182,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
         app.log.info(`SMS code for ${maskPhone(phone)}: ${code} (valid for 5 minutes)`)
       }),
   }
-  seedIfEmpty(db, now())
+  // the demo catalogue goes only into a database made by this start; a present file is never filled again
+  if (madeByThisStart(db)) seedIfEmpty(db, now())
   // a restart keeps the running round of flash slots and what is left of its stock
   ensureFlashSchedule(shop)
   sweep(shop)

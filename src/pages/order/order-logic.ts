@@ -9,6 +9,7 @@ import { usePager, type Pager } from '@/composables/pager'
 import type { BackPressFrom } from '@/platform'
 import { cancelUnpaidOrder } from './order-cancel'
 import {
+  linesOf,
   orderStateExp,
   type AfterSaleRecord,
   type ListedOrder,
@@ -187,7 +188,7 @@ export function useOrderList(app: AppContext) {
   }
 
   function viewLogistics(order: OrderRecord): void {
-    app.nav.navigateTo(app.pageUrl('/pages/order/logistics', { order_sn: order.orderSn }))
+    app.nav.navigateTo(app.pageUrl('/pages/order/logistics', { order_sn: order.orderSn, pic: linesOf(order)[0]?.productPic ?? '' }))
   }
 
   function openDetail(order: OrderRecord, orderIndex?: number): void {

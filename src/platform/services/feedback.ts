@@ -8,7 +8,9 @@
 // the toast's code has arrived is drawn when it arrives, and toasts are drawn at the next
 // frame: only the latest wish, so an indicator shown and hidden meanwhile never appears.
 import { fetchedOnce } from '../page/fetched-once'
+import { holdModalWhenDrawn, type HeldModal } from '../page/modal'
 import type { Feedback, ModalResult, OverlayService, ToastIcon } from '../types'
+import { announce } from '../a11y/announcer'
 
 const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
   none: 'text',
@@ -37,8 +39,10 @@ function setMasked(masked: boolean): void {
 export const BUSY_SHIELD_ID = 'vm-busy-shield'
 
 // A toast or the loading indicator is a status message, not a dialog (Vant's popup says
-// dialog): passed as attributes, these reach the popup's element.
-const STATUS_ATTRS = { role: 'status', 'aria-live': 'polite' } as Record<string, string>
+// dialog and takes a Tab stop): its text is read from the app's one live region, so the
+// drawn popup is hidden from screen readers and out of the Tab order (these attributes
+// reach the popup's element).
+const STATUS_ATTRS = { role: 'presentation', 'aria-hidden': 'true', tabindex: -1 } as unknown as Record<string, string>
 
 type DialogModule = typeof import('./dialog')
 type ToastModule = typeof import('./toast')
@@ -63,6 +67,7 @@ function setShield(busy: boolean): void {
 const frame = (cb: () => void) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => cb()) : setTimeout(cb, 0))
 
 export function createVantFeedback(overlays: OverlayService, nextFrame: (cb: () => void) => unknown = frame): Feedback {
+  let dialogs = 0
   let showing: 'toast' | 'loading' | null = null
   let cancelOpenModal: (() => void) | null = null
 
@@ -101,8 +106,9 @@ export function createVantFeedback(overlays: OverlayService, nextFrame: (cb: () 
     toast({ title, duration = 1500, mask = false, icon = 'none' }) {
       showing = 'toast'
       setMasked(mask)
-      draw(({ showToast }) =>
-        showToast({
+      draw(({ showToast }) => {
+        announce(title)
+        return showToast({
           ...STATUS_ATTRS,
           message: title,
           type: TOAST_TYPE[icon] ?? 'text',
@@ -113,8 +119,8 @@ export function createVantFeedback(overlays: OverlayService, nextFrame: (cb: () 
               setMasked(false)
             }
           },
-        }),
-      )
+        })
+      })
     },
     hideToast() {
       if (showing === 'toast') {
@@ -126,7 +132,10 @@ export function createVantFeedback(overlays: OverlayService, nextFrame: (cb: () 
     showLoading({ title, mask = true }) {
       showing = 'loading'
       setMasked(mask)
-      draw(({ showLoadingToast }) => showLoadingToast({ ...STATUS_ATTRS, message: title, duration: 0, loadingType: 'spinner' }))
+      draw(({ showLoadingToast }) => {
+        if (title) announce(title)
+        return showLoadingToast({ ...STATUS_ATTRS, message: title, duration: 0, loadingType: 'spinner' })
+      })
     },
     hideLoading() {
       if (showing === 'loading') {
@@ -140,9 +149,11 @@ export function createVantFeedback(overlays: OverlayService, nextFrame: (cb: () 
       cancelOpenModal?.()
       return new Promise<ModalResult>((resolve) => {
         let settled = false
+        let modal: HeldModal | null = null
         const settle = (confirm: boolean) => {
           if (settled) return
           settled = true
+          modal?.release()
           closeOverlay()
           if (cancelOpenModal === cancel) cancelOpenModal = null
           resolve({ confirm, cancel: !confirm })
@@ -159,6 +170,7 @@ export function createVantFeedback(overlays: OverlayService, nextFrame: (cb: () 
             // answered before its code arrived (a back press, or a newer dialog): nothing to show
             if (settled) return
             dialog = loaded
+            const mark = `vm-dialog-${++dialogs}`
             loaded
               .showDialog({
                 title: options.title || undefined,
@@ -168,8 +180,10 @@ export function createVantFeedback(overlays: OverlayService, nextFrame: (cb: () 
                 cancelButtonColor: options.cancelColor || '#333333',
                 confirmButtonText: options.confirmText || '确定',
                 confirmButtonColor: options.confirmColor || '#fa436a',
-                className: ABOVE_MASK_CLASS,
+                className: `${ABOVE_MASK_CLASS} ${mark}`,
                 closeOnPopstate: false,
+                // Escape goes the back key's way (the overlays), not the kit's own
+                keyboardEnabled: false,
                 messageAlign: 'center',
                 // Vant points aria-labelledby at the title text itself, which names nothing: name the dialog directly
                 ...({ 'aria-labelledby': undefined, 'aria-label': options.title || options.content || '提示' } as Record<string, string | undefined>),
@@ -178,6 +192,8 @@ export function createVantFeedback(overlays: OverlayService, nextFrame: (cb: () 
                 () => settle(true),
                 () => settle(false),
               )
+            // modal like every layer: focus inside, the page behind inert, focus back to the opener
+            modal = holdModalWhenDrawn(() => document.querySelector<HTMLElement>(`.${mark}`))
           },
           // the dialog could not be fetched (offline): it counts as cancelled
           () => settle(false),
