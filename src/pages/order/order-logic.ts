@@ -9,9 +9,6 @@ import { usePager, type Pager } from '@/composables/pager'
 import type { BackPressFrom } from '@/platform'
 import { cancelUnpaidOrder } from './order-cancel'
 import {
-  isAfterSaleRecord,
-  isListOf,
-  isOrderRecord,
   linesOf,
   orderStateExp,
   type AfterSaleRecord,
@@ -54,7 +51,7 @@ export function useOrderList(app: AppContext) {
   const pagers: Pager<ListedOrder>[] = TABS.slice(0, SALE_TAB).map((tab) =>
     usePager<ListedOrder>(async (pageNum, pageSize) => {
       const res = await app.$http.searchOrder({ status: tab.state, pageNum, pageSize })
-      const data = okData(res, isListOf(isOrderRecord))
+      const data = okData(res)
       if (!data) return undefined
       return data.map((o) => ({ ...o, ...orderStateExp(o.status) }))
     }, { pageSize: PAGE_SIZE }),
@@ -72,7 +69,7 @@ export function useOrderList(app: AppContext) {
     if (sale.loading) return false
     sale.loading = true
     try {
-      const data = okData(await app.$http.getSaleData({}), isListOf(isAfterSaleRecord))
+      const data = okData(await app.$http.getSaleData({}))
       if (!data) return false
       saleList.value = data
       sale.loaded = true
