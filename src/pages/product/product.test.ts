@@ -239,6 +239,7 @@ describe('flash sale', () => {
     expect(text(p, 'kill-limit')).toBe('每人限购 2 件')
     // 1 day 3 hours left: the hour box shows 03
     expect(text(p, 'countdown').replace(/\s/g, '')).toBe('03:00:05')
+    expect(text(p, 'countdown-label'), 'read with its units').toBe('剩余 03 小时 00 分 05 秒')
     await vi.advanceTimersByTimeAsync(2000)
     expect(text(p, 'countdown').replace(/\s/g, '')).toBe('03:00:03')
 
