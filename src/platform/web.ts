@@ -49,6 +49,14 @@ export function createWebPlatform({ routes, portal }: WebPlatformOptions): WebPl
     onLoadError: () => feedback.toast({ title: '页面加载失败，请检查网络后再试' }),
   })
 
+  // Escape closes the top layer (sheet, dialog, cashier) the way the back key does: the same
+  // path, so a page's interception and the layer's own close run as for the back key
+  document.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || event.defaultPrevented || !overlays.hasOpen()) return
+    event.preventDefault()
+    runtime.userBack()
+  })
+
   const showHandlers: Array<() => void> = []
   const hideHandlers: Array<() => void> = []
   document.addEventListener('visibilitychange', () => {

@@ -13,10 +13,11 @@ function isSpace(e: KeyboardEvent): boolean {
   return e.key === ' ' || e.key === 'Spacebar'
 }
 
-/** the tabs of one tab row, in reading order, without the disabled ones */
-function tabsOf(list: Element): HTMLElement[] {
-  return Array.from(list.querySelectorAll<HTMLElement>('[role="tab"]')).filter(
-    (tab) => tab.closest('[role="tablist"]') === list && tab.getAttribute('aria-disabled') !== 'true',
+/** the tabs of one tab row (or the radios of one group), in reading order, without the disabled ones */
+function tabsOf(list: Element, role = 'tab'): HTMLElement[] {
+  const group = role === 'tab' ? '[role="tablist"]' : '[role="radiogroup"]'
+  return Array.from(list.querySelectorAll<HTMLElement>(`[role="${role}"]`)).filter(
+    (tab) => tab.closest(group) === list && tab.getAttribute('aria-disabled') !== 'true',
   )
 }
 
@@ -27,18 +28,19 @@ export function rovingTabs(list: Element): void {
   for (const tab of tabs) tab.tabIndex = tab === current ? 0 : -1
 }
 
-function moveInTabRow(tab: HTMLElement, key: string): boolean {
-  const list = tab.closest('[role="tablist"]')
+/** arrows in a tab row or a radio group: the next one takes the focus and is chosen */
+function moveInTabRow(tab: HTMLElement, key: string, role = 'tab'): boolean {
+  const list = tab.closest(role === 'tab' ? '[role="tablist"]' : '[role="radiogroup"]')
   if (!list) return false
-  const tabs = tabsOf(list)
+  const tabs = tabsOf(list, role)
   const at = tabs.indexOf(tab)
   if (at < 0) return false
   const vertical = list.getAttribute('aria-orientation') === 'vertical'
-  const prev = vertical ? 'ArrowUp' : 'ArrowLeft'
-  const next = vertical ? 'ArrowDown' : 'ArrowRight'
+  const prev = role === 'radio' ? ['ArrowUp', 'ArrowLeft'] : [vertical ? 'ArrowUp' : 'ArrowLeft']
+  const next = role === 'radio' ? ['ArrowDown', 'ArrowRight'] : [vertical ? 'ArrowDown' : 'ArrowRight']
   let to: number
-  if (key === prev) to = (at - 1 + tabs.length) % tabs.length
-  else if (key === next) to = (at + 1) % tabs.length
+  if (prev.includes(key)) to = (at - 1 + tabs.length) % tabs.length
+  else if (next.includes(key)) to = (at + 1) % tabs.length
   else if (key === 'Home') to = 0
   else if (key === 'End') to = tabs.length - 1
   else return false
@@ -113,8 +115,9 @@ export function onKeyDown(e: KeyboardEvent): void {
     else if (isSpace(e)) e.preventDefault()
     return
   }
-  if (target.getAttribute('role') === 'tab') {
-    if (moveInTabRow(target, e.key)) {
+  const ownRole = target.getAttribute('role')
+  if (ownRole === 'tab' || ownRole === 'radio') {
+    if (moveInTabRow(target, e.key, ownRole)) {
       e.preventDefault()
       return
     }

@@ -8,6 +8,7 @@
 // the toast's code has arrived is drawn when it arrives, and toasts are drawn at the next
 // frame: only the latest wish, so an indicator shown and hidden meanwhile never appears.
 import { fetchedOnce } from '../page/fetched-once'
+import { holdModalWhenDrawn, type HeldModal } from '../page/modal'
 import type { Feedback, ModalResult, OverlayService, ToastIcon } from '../types'
 import { announce } from '../a11y/announcer'
 
@@ -79,6 +80,7 @@ function setShield(busy: boolean): void {
 const frame = (cb: () => void) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => cb()) : setTimeout(cb, 0))
 
 export function createVantFeedback(overlays: OverlayService, nextFrame: (cb: () => void) => unknown = frame): Feedback {
+  let dialogs = 0
   let showing: 'toast' | 'loading' | null = null
   let cancelOpenModal: (() => void) | null = null
 
@@ -160,9 +162,11 @@ export function createVantFeedback(overlays: OverlayService, nextFrame: (cb: () 
       cancelOpenModal?.()
       return new Promise<ModalResult>((resolve) => {
         let settled = false
+        let modal: HeldModal | null = null
         const settle = (confirm: boolean) => {
           if (settled) return
           settled = true
+          modal?.release()
           closeOverlay()
           if (cancelOpenModal === cancel) cancelOpenModal = null
           resolve({ confirm, cancel: !confirm })
@@ -179,6 +183,7 @@ export function createVantFeedback(overlays: OverlayService, nextFrame: (cb: () 
             // answered before its code arrived (a back press, or a newer dialog): nothing to show
             if (settled) return
             dialog = loaded
+            const mark = `vm-dialog-${++dialogs}`
             loaded
               .showDialog({
                 title: options.title || undefined,
@@ -188,8 +193,10 @@ export function createVantFeedback(overlays: OverlayService, nextFrame: (cb: () 
                 cancelButtonColor: options.cancelColor || '#333333',
                 confirmButtonText: options.confirmText || '确定',
                 confirmButtonColor: options.confirmColor || '#fa436a',
-                className: ABOVE_MASK_CLASS,
+                className: `${ABOVE_MASK_CLASS} ${mark}`,
                 closeOnPopstate: false,
+                // Escape goes the back key's way (the overlays), not the kit's own
+                keyboardEnabled: false,
                 messageAlign: 'center',
                 // Vant points aria-labelledby at the title text itself, which names nothing: name the dialog directly
                 ...({ 'aria-labelledby': undefined, 'aria-label': options.title || options.content || '提示' } as Record<string, string | undefined>),
@@ -198,6 +205,8 @@ export function createVantFeedback(overlays: OverlayService, nextFrame: (cb: () 
                 () => settle(true),
                 () => settle(false),
               )
+            // modal like every layer: focus inside, the page behind inert, focus back to the opener
+            modal = holdModalWhenDrawn(() => document.querySelector<HTMLElement>(`.${mark}`))
           },
           // the dialog could not be fetched (offline): it counts as cancelled
           () => settle(false),
