@@ -17,7 +17,7 @@ import { ensureFlashSchedule } from './flash.js'
 import { sweep } from './orders.js'
 import { firstBannerPicture } from './catalog.js'
 import { securityHeaders } from './headers.js'
-import { bannerPreload, isDocumentPath, launchPage } from './launch-page.js'
+import { isDocumentPath, launchPage } from './launch-page.js'
 import { liveDir, liveRoutes } from './live.js'
 import { newLinkKey } from './merchant-link.js'
 import { adminRoutes } from './routes/admin.js'
@@ -314,8 +314,6 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     const sendDocument = async (_req: FastifyRequest, reply: FastifyReply) => {
       const doc = launch.document(() => firstBannerPicture(shop))
       if (doc === null) return reply.callNotFound()
-      const preload = bannerPreload(doc.banner)
-      if (preload) reply.header('Link', preload)
       return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(doc.html)
     }
     app.get('/', sendDocument)
