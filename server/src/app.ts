@@ -4,7 +4,6 @@
 import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
-import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fs from 'node:fs'
 import http from 'node:http'
@@ -16,6 +15,7 @@ import { isBusy, isDiskFull, madeByThisStart, openDatabase, type DB } from './db
 import { ensureFlashSchedule } from './flash.js'
 import { sweep } from './orders.js'
 import { catalogChangesAt, firstBannerPicture } from './catalog.js'
+import { clientFiles } from './client-files.js'
 import { keptUntilWrite, shareAnswers } from './shared-answers.js'
 import { securityHeaders } from './headers.js'
 import { bannerPreload, isDocumentPath, launchPage } from './launch-page.js'
@@ -349,17 +349,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     }
     app.get('/', sendDocument)
     app.get('/index.html', sendDocument)
-    await app.register(fastifyStatic, {
-      root: path.resolve(distDir),
-      prefix: '/',
-      wildcard: true,
-      index: false,
-      // index.html.br, app-1a2b3c.js.gz … when the build made them
-      preCompressed: true,
-      setHeaders(res, file) {
-        // hashed build assets never change; everything else is checked each time
-        res.header('Cache-Control', /[\\/]assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache')
-      },
+    // the built client's files, kept in memory (index.html.br, app-1a2b3c.js.gz … sent when the build made them)
+    const sendFile = clientFiles(distDir)
+    app.get('/*', (req, reply) => {
+      if (!sendFile(req, reply)) reply.callNotFound()
     })
   } else {
     app.get('/', async (_req, reply) =>

@@ -55,9 +55,9 @@ export class EncodedBody {
   }
 }
 
-/** The encoding a client takes (brotli first, then gzip), or null for the plain body; q=0 refuses one. */
-export function acceptedEncoding(header: string | string[] | undefined): Encoding | null {
-  if (!header) return null
+/** How much an Accept-Encoding header wants brotli and gzip (0: not at all). */
+function encodingWeights(header: string | string[] | undefined): Record<Encoding, number> {
+  if (!header) return { br: 0, gzip: 0 }
   const q: Record<string, number> = {}
   for (const part of String(header).toLowerCase().split(',')) {
     const [name, ...params] = part.trim().split(';')
@@ -65,9 +65,19 @@ export function acceptedEncoding(header: string | string[] | undefined): Encodin
     q[name.trim()] = weight === undefined ? 1 : Number(weight)
   }
   const of = (name: string) => q[name] ?? q['*'] ?? 0
-  if (of('br') > 0 && of('br') >= of('gzip')) return 'br'
-  if (of('gzip') > 0 || (q['x-gzip'] ?? 0) > 0) return 'gzip'
-  return null
+  return { br: of('br'), gzip: Math.max(of('gzip'), q['x-gzip'] ?? 0) }
+}
+
+/**
+ * The encoding a client takes (brotli first, then gzip), or null for the plain body; q=0
+ * refuses one. `available` limits the choice to the forms there are.
+ */
+export function acceptedEncoding(header: string | string[] | undefined, available: readonly Encoding[] = ['br', 'gzip']): Encoding | null {
+  const w = encodingWeights(header)
+  const br = available.includes('br') ? w.br : 0
+  const gzip = available.includes('gzip') ? w.gzip : 0
+  if (br > 0 && br >= gzip) return 'br'
+  return gzip > 0 ? 'gzip' : null
 }
 
 interface Kept<T> {
