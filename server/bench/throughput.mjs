@@ -5,8 +5,11 @@
 // median over rounds is printed, with the load average before and after.
 //
 //   node server/bench/throughput.mjs [--rounds 1] [--duration 20] [--connections 100] [--dist .bench-dist]
+//                                    [--before <checkout>] [--cpu-prof <folder>]
 //
 // The client is built beforehand into --dist (npx vite build --outDir .bench-dist --emptyOutDir).
+// --before runs the shop of another checkout (an earlier commit, with its node_modules) beside
+// this one, on the same build, its targets interleaved with this one's in every round.
 import autocannon from 'autocannon'
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
@@ -50,14 +53,22 @@ async function waitFor(url) {
   throw new Error(`${url} did not answer`)
 }
 
-const shopPort = await freePort()
-const plainPort = await freePort()
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'))
+const before = arg('before', '')
 const nodeArgs = cpuProf ? [`--cpu-prof`, `--cpu-prof-dir=${path.resolve(cpuProf)}`] : []
-const shop = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', path.join(root, 'server/src/main.ts')], {
-  env: { ...process.env, PORT: String(shopPort), HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: dist, DEMO_SMS_CODE: '' },
-  stdio: 'ignore',
-})
+const dataDirs = []
+async function startShop(checkout) {
+  const port = await freePort()
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'))
+  dataDirs.push(dataDir)
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', path.join(checkout, 'server/src/main.ts')], {
+    cwd: checkout,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: dist, DEMO_SMS_CODE: '' },
+    stdio: 'ignore',
+  })
+  return { port, child }
+}
+const shops = [['', await startShop(root)], ...(before ? [[' before', await startShop(path.resolve(before))]] : [])]
+const plainPort = await freePort()
 // the reference: the plainest Node static server, reading the file at each request
 const plainSource = `
 const http = require('http'), fs = require('fs'), path = require('path')
@@ -72,21 +83,24 @@ http.createServer((req, res) => {
 }).listen(${plainPort}, '127.0.0.1')`
 const plain = spawn(process.execPath, ['-e', plainSource], { stdio: 'ignore' })
 const stop = () => {
-  shop.kill('SIGTERM')
+  for (const [, shop] of shops) shop.child.kill('SIGTERM')
   plain.kill('SIGTERM')
 }
 process.on('exit', stop)
 
 try {
-  await waitFor(`http://127.0.0.1:${shopPort}/healthz`)
+  for (const [, shop] of shops) await waitFor(`http://127.0.0.1:${shop.port}/healthz`)
   await waitFor(`http://127.0.0.1:${plainPort}${staticFile}`)
-  const targets = [
-    ['GET /home/content', `http://127.0.0.1:${shopPort}/home/content`],
-    ['GET /product/info?id=1', `http://127.0.0.1:${shopPort}/product/info?id=1`],
-    ['GET / (document)', `http://127.0.0.1:${shopPort}/`],
-    [`GET ${staticFile} (shop)`, `http://127.0.0.1:${shopPort}${staticFile}`],
-    [`GET ${staticFile} (plain Node)`, `http://127.0.0.1:${plainPort}${staticFile}`],
-  ]
+  const targets = []
+  for (const [what, url] of [
+    ['GET /home/content', '/home/content'],
+    ['GET /product/info?id=1', '/product/info?id=1'],
+    ['GET / (document)', '/'],
+    [`GET ${staticFile} (shop)`, staticFile],
+  ]) {
+    for (const [label, shop] of shops) targets.push([`${what}${label}`, `http://127.0.0.1:${shop.port}${url}`])
+  }
+  targets.push([`GET ${staticFile} (plain Node)`, `http://127.0.0.1:${plainPort}${staticFile}`])
   const results = new Map(targets.map(([name]) => [name, []]))
   console.log(`load average before: ${os.loadavg().map((v) => v.toFixed(2)).join(' ')}`)
   for (let r = 0; r < rounds; r++) {
@@ -95,7 +109,7 @@ try {
       const ok = out['2xx']
       results.get(name).push(out)
       console.log(
-        `round ${r + 1} ${name.padEnd(28)} ${Math.round(out.requests.average).toString().padStart(6)} req/s  p50 ${out.latency.p50} ms  p99 ${out.latency.p99} ms  2xx ${ok}  non-2xx ${out.non2xx}  errors ${out.errors}  timeouts ${out.timeouts}`,
+        `round ${r + 1} ${name.padEnd(36)} ${Math.round(out.requests.average).toString().padStart(6)} req/s  p50 ${out.latency.p50} ms  p99 ${out.latency.p99} ms  2xx ${ok}  non-2xx ${out.non2xx}  errors ${out.errors}  timeouts ${out.timeouts}`,
       )
     }
   }
@@ -106,11 +120,11 @@ try {
   }
   console.log(`median over ${rounds} round(s), ${connections} connections, ${duration} s each:`)
   for (const [name, outs] of results) {
-    console.log(`  ${name.padEnd(28)} ${Math.round(median(outs.map((o) => o.requests.average))).toString().padStart(6)} req/s  p99 ${median(outs.map((o) => o.latency.p99))} ms`)
+    console.log(`  ${name.padEnd(36)} ${Math.round(median(outs.map((o) => o.requests.average))).toString().padStart(6)} req/s  p99 ${median(outs.map((o) => o.latency.p99))} ms`)
   }
 } finally {
   stop()
   // the profile is written when the shop exits
-  await new Promise((r) => (shop.exitCode !== null ? r() : shop.once('exit', r)))
-  fs.rmSync(dataDir, { recursive: true, force: true })
+  for (const [, { child }] of shops) await new Promise((r) => (child.exitCode !== null ? r() : child.once('exit', r)))
+  for (const dir of dataDirs) fs.rmSync(dir, { recursive: true, force: true })
 }
