@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxToCalc } from './src/platform/build/rpx.ts'
+import { postcssContrastMore } from './src/platform/build/contrast.ts'
 import { homePreload, precompress, vantIconFontFile } from './scripts/build/vite-plugins.ts'
 
 // Layout units: every `Nrpx` in a stylesheet (and in a static style="" of a template)
@@ -109,7 +110,7 @@ export default defineConfig({
       '@': fileURLToPath(new URL('./src', import.meta.url)),
     },
   },
-  css: { postcss: { plugins: [postcssRpx] } },
+  css: { postcss: { plugins: [postcssRpx, postcssContrastMore] } },
   build: {
     target: 'es2020',
     outDir: 'dist',
