@@ -174,7 +174,8 @@ test.describe('by keyboard alone', () => {
     const reason = '拍错了'
     await tabTo(page, form.locator('textarea'))
     await page.keyboard.type(reason)
-    await expect(form.locator('.amount input')).toHaveValue(String(order.payAmount - 8))
+    // the only line of an unshipped order: the server's quote brings the freight back
+    await expect(form.locator('.amount input')).toHaveValue(order.payAmount.toFixed(2))
     await press(page, form.getByRole('button', { name: '提交' }))
     await app.expectToast('操作成功')
     await page.waitForFunction(
