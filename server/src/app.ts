@@ -17,13 +17,14 @@ import { ensureFlashSchedule } from './flash.js'
 import { sweep } from './orders.js'
 import { firstBannerPicture } from './catalog.js'
 import { securityHeaders } from './headers.js'
-import { bannerPreload, isDocumentPath, launchPage } from './launch-page.js'
+import { isDocumentPath, launchPage } from './launch-page.js'
 import { liveDir, liveRoutes } from './live.js'
 import { newLinkKey } from './merchant-link.js'
 import { adminRoutes } from './routes/admin.js'
-import { catalogRoutes } from './routes/catalog.js'
-import { memberRoutes } from './routes/member.js'
-import { orderRoutes } from './routes/orders.js'
+import { catalogHandlers, pictureRoutesOf } from './routes/catalog.js'
+import { memberHandlers } from './routes/member.js'
+import { registerOperations } from './routes/operations.js'
+import { orderHandlers, providerRoutesOf } from './routes/orders.js'
 import { seedIfEmpty } from './seed.js'
 import { ShopError, fail, machineTimeZone, maskPhone, setShopTimeZone } from './util.js'
 
@@ -299,9 +300,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   })
 
   app.get('/healthz', async () => ({ code: 200, message: 'ok', data: { ok: true } }))
-  memberRoutes(app, shop)
-  catalogRoutes(app, shop)
-  orderRoutes(app, shop)
+  // the client's API: the contract's operations table walked, one handler per operation
+  registerOperations(app, shop, { ...memberHandlers(shop), ...catalogHandlers(shop), ...orderHandlers(shop) }, { checkAnswers: o.checkAnswers })
+  providerRoutesOf(app, shop)
+  pictureRoutesOf(app, shop)
   adminRoutes(app, shop)
   liveRoutes(app, { dir: liveDir(dataDir), log: shop.log, eager: dataDir !== ':memory:' })
 
@@ -312,8 +314,6 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     const sendDocument = async (_req: FastifyRequest, reply: FastifyReply) => {
       const doc = launch.document(() => firstBannerPicture(shop))
       if (doc === null) return reply.callNotFound()
-      const preload = bannerPreload(doc.banner)
-      if (preload) reply.header('Link', preload)
       return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(doc.html)
     }
     app.get('/', sendDocument)
