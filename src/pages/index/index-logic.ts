@@ -7,7 +7,7 @@ import type { AppContext } from '@/app/context'
 import type { PageApi } from '@/platform'
 import { usePage } from '@/platform/page'
 import { isList, isRecord, okData } from '@/http/result'
-import { serverTime } from '@/filters/date'
+import { serverTime, shopClock } from '@/filters/date'
 import type { Banner, FlashProduct, HomeFlashSlot, ListProduct, Subject } from '@contract'
 import { clockParts } from '@/composables/clock'
 
@@ -230,7 +230,8 @@ export function useIndex(app: AppContext, page: Pick<PageApi, 'hideRedDot'> = us
       stopCountdown()
       return
     }
-    state.startTime = String(new Date().getHours())
+    // the hour by the shop's clock, as its flash slots are
+    state.startTime = String(shopClock(Date.now()).hour)
     const first = list[0]
     if (!isList(first.productList)) {
       // a first slot without products: the header stays, no products, no countdown
