@@ -83,6 +83,8 @@ export type OrderLine = {
   promotionAmount: Yuan
   couponAmount: Yuan
   realAmount: Yuan
+  /** what an after-sale of the line refunds: its open or settled application's amount, else what applying now would refund */
+  refundAmount: Yuan
   /** 1 while (or after) the line is under after-sale */
   productStatus: number
   orderReturnId: number | null
@@ -188,6 +190,7 @@ export type AfterSaleRecord = {
   productAttr: string
   productBrand: string
   productCount: number
+  /** the unit price charged, as the order's lines show it */
   productPrice: Yuan
   productRealPrice: Yuan
   deliveryCompany: string | null

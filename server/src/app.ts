@@ -3,7 +3,6 @@
 // the built client (dist/) at "/".
 import compress from '@fastify/compress'
 import cors from '@fastify/cors'
-import helmet from '@fastify/helmet'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
@@ -13,14 +12,13 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { DEFAULT_SHOP_TIME_ZONE, checkDemoCode, checkGroupSize, optionsFromEnv, resolveTokenSecret, type ServerOptions } from './config.js'
 import type { Shop } from './context.js'
-import { isBusy, isDiskFull, openDatabase, type DB } from './db.js'
+import { isBusy, isDiskFull, madeByThisStart, openDatabase, type DB } from './db.js'
 import { ensureFlashSchedule } from './flash.js'
 import { sweep } from './orders.js'
 import { firstBannerPicture } from './catalog.js'
-import { helmetOptions } from './headers.js'
+import { securityHeaders } from './headers.js'
 import { bannerPreload, isDocumentPath, launchPage } from './launch-page.js'
 import { liveDir, liveRoutes } from './live.js'
-import { logPath } from './logging.js'
 import { newLinkKey } from './merchant-link.js'
 import { adminRoutes } from './routes/admin.js'
 import { catalogRoutes } from './routes/catalog.js'
@@ -140,6 +138,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const now = o.now ?? (() => Date.now())
   setShopTimeZone(o.timeZone ?? DEFAULT_SHOP_TIME_ZONE)
 
+  const distDir = o.distDir === undefined ? null : o.distDir
+  const index = distDir ? path.join(distDir, 'index.html') : null
+  const launch = index ? launchPage(index) : null
+  const headers = securityHeaders(o.publicUrl, o.clientOrigins ?? { api: [], pictures: [], media: [] })
+  // the inline scripts of the app's document run by their hashes; no other answer has any
+  const headersFor = (url: string) => headers(launch && isDocumentPath(url) ? launch.scriptHashes() : [])
+
   const app = Fastify({
     logger: o.logger ?? false,
     // one line per request, written below when it is answered
@@ -156,10 +161,30 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     },
     // addresses the router cannot read (broken percent-encoding, overlong parameters) get the envelope too
     frameworkErrors: (err, _req, reply) => {
-      const r = reply as unknown as FastifyReply
+      // answered before any hook ran: the security headers are set here
+      const r = (reply as unknown as FastifyReply).headers(headers())
       if (err.code === 'FST_ERR_BAD_URL') return r.code(200).send(fail('请求地址格式不正确'))
       return r.code(404).send(fail('接口不存在'))
     },
+    // what Node's parser refuses (a head it cannot read, a request that timed out) is answered
+    // on the socket itself, with the security headers like every other answer
+    clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {
+      if (err.code === 'ECONNRESET' || socket.destroyed) return
+      const status = err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400
+      const body = JSON.stringify(fail(status === 408 ? '请求超时' : status === 431 ? '请求头过大' : '请求内容格式不正确'))
+      if (socket.writable) {
+        socket.write(
+          `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+            `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n${headers.lines()}\r\n${body}`,
+        )
+      }
+      socket.destroy(err)
+    },
+  })
+  // every other answer: set first, before any other hook can answer
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(headersFor(req.url))
+    done()
   })
 
   const db = openDatabase(dataDir, { busyTimeoutMs: BUSY_TIMEOUT_MS })
@@ -182,7 +207,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
         app.log.info(`SMS code for ${maskPhone(phone)}: ${code} (valid for 5 minutes)`)
       }),
   }
-  seedIfEmpty(db, now())
+  // the demo catalogue goes only into a database made by this start; a present file is never filled again
+  if (madeByThisStart(db)) seedIfEmpty(db, now())
   // a restart keeps the running round of flash slots and what is left of its stock
   ensureFlashSchedule(shop)
   sweep(shop)
@@ -195,12 +221,6 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
   })
-  const distDir = o.distDir === undefined ? null : o.distDir
-  const index = distDir ? path.join(distDir, 'index.html') : null
-  const launch = index ? launchPage(index) : null
-  // the inline scripts of the app's document run by their hashes; no other answer has any
-  const inlineScripts = (url: string) => (launch && isDocumentPath(url) ? launch.scriptHashes() : [])
-  await app.register(helmet, helmetOptions(o.publicUrl, o.clientOrigins ?? { api: [], pictures: [], media: [] }, inlineScripts))
   // API answers and pictures compressed for clients that accept it (brotli at a quick level,
   // else gzip). The built client's files (the static route "/*" below) are sent as they are
   // or as the compressed twins the build made.
@@ -255,12 +275,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     }
   })
 
-  // One log line per answered request: method, path (no query string, mobile numbers masked),
-  // status and time. Files of the built client and the pictures only at debug level.
+  // One log line per answered request: method, the route's pattern (`/order/:id`: nothing a
+  // client put into the path is written), status and time. Files of the built client and the
+  // pictures only at debug level.
+  const filesLogged = (app.log as { isLevelEnabled?: (level: string) => boolean }).isLevelEnabled?.('debug') !== false
   app.addHook('onResponse', async (req, reply) => {
-    const route = req.routeOptions.url ?? ''
-    const file = route === '/*' || route.startsWith('/media/') || ((route === '/' || route === '/index.html') && app.servesClient)
-    const line = `${req.method} ${logPath(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`
+    const route = req.routeOptions.url
+    const file = route === '/*' || route?.startsWith('/media/') || ((route === '/' || route === '/index.html') && app.servesClient)
+    if (file && !filesLogged) return
+    const line = `${req.method} ${route ?? '(no route)'} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`
     if (file) req.log.debug(line)
     else req.log.info(line)
   })

@@ -4,6 +4,7 @@
 // tree the next time it is shown after a login.
 import { ref } from 'vue'
 import type { AppContext } from '@/app/context'
+import { OVERTAKEN, useLatest } from '@/platform/page'
 import type { CategoryNode } from '@contract'
 import { isList, isRecord, okData } from '@/http/result'
 
@@ -56,7 +57,7 @@ export function useCategory(app: AppContext) {
   const flist = ref<Category[]>([])
   const slist = ref<Category[]>([])
   const tlist = ref<Category[]>([])
-  let seq = 0
+  const getTree = useLatest(() => app.$http.getclassify({}))
   let shownBefore = false
 
   /**
@@ -65,10 +66,9 @@ export function useCategory(app: AppContext) {
    * together, and only on a good answer; an answer overtaken by a later tap is dropped.
    */
   async function loadData(target: { id: number | string; index: number } = { id: currentId.value, index: tabCurrentIndex.value }) {
-    const mine = ++seq
     app.feedback.showLoading({ title: '加载中', mask: true })
-    const res = await app.$http.getclassify({})
-    if (mine !== seq) return
+    const res = await getTree()
+    if (res === OVERTAKEN) return
     const tree = okData(res, isTree)
     if (!tree) return
     const built = columns(tree, target.id)

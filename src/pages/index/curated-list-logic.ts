@@ -2,6 +2,7 @@
 // every product of the section, reloaded each time the page is shown, no paging.
 import { ref } from 'vue'
 import type { AppContext } from '@/app/context'
+import { OVERTAKEN, useLatest } from '@/platform/page'
 import type { ListProduct } from '@contract'
 import { isList, isRecord, okData } from '@/http/result'
 
@@ -31,12 +32,11 @@ export function toProducts(list: unknown): CuratedProduct[] {
 
 export function useCuratedList(app: AppContext, field: CuratedField) {
   const list = ref<CuratedProduct[]>([])
-  let seq = 0
+  const getContent = useLatest(() => app.$http.getIndexData({}))
 
   async function loadData() {
-    const mine = ++seq
-    const res = await app.$http.getIndexData({})
-    if (mine !== seq) return
+    const res = await getContent()
+    if (res === OVERTAKEN) return
     const data = okData(res, isHomeContent)
     if (data) list.value = toProducts(data[field])
     app.feedback.hideLoading()

@@ -198,7 +198,22 @@ describe('order detail actions', () => {
     const p = await open(t)
     await tap(p, '查看物流')
     await p.wrapper.find('[data-test="order-sn"]').trigger('click')
-    expect(t.nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/order/logistics?order_sn=SN7' }])
+    await p.flush()
+    expect(t.nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/order/logistics?order_sn=SN7&pic=%2Fmedia%2Fproduct%2F5%2F1.svg' }])
     expect(t.clipboard.texts).toEqual(['SN7'])
+    expect(t.feedback.toasts.map((x) => x.title)).toContain('已复制')
+  })
+
+  it.each<[string, Partial<OrderRecord>, number]>([
+    ['a won free order, paid', { status: 1, isFree: 1, freeOrderWin: 1 }, 1],
+    ['a won free order, done (no status header)', { status: 4, isFree: 1, freeOrderWin: 1, confirmStatus: 1 }, 1],
+    ['a free order that did not win', { status: 1, isFree: 1, freeOrderWin: 0 }, 0],
+    ['an ordinary order', { status: 1, isFree: 0, freeOrderWin: null }, 0],
+  ])('%s carries %i "免单成功" mark', async (_name, over, marks) => {
+    const t = setup(order(7, { payType: 2, ...over }))
+    const p = await open(t)
+    const found = p.wrapper.findAll('[data-test="free-won"]')
+    expect(found).toHaveLength(marks)
+    if (marks) expect(found[0].text()).toBe('免单成功')
   })
 })

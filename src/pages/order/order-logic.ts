@@ -12,6 +12,7 @@ import {
   isAfterSaleRecord,
   isListOf,
   isOrderRecord,
+  linesOf,
   orderStateExp,
   type AfterSaleRecord,
   type ListedOrder,
@@ -190,7 +191,7 @@ export function useOrderList(app: AppContext) {
   }
 
   function viewLogistics(order: OrderRecord): void {
-    app.nav.navigateTo(app.pageUrl('/pages/order/logistics', { order_sn: order.orderSn }))
+    app.nav.navigateTo(app.pageUrl('/pages/order/logistics', { order_sn: order.orderSn, pic: linesOf(order)[0]?.productPic ?? '' }))
   }
 
   function openDetail(order: OrderRecord, orderIndex?: number): void {

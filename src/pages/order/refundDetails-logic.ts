@@ -3,7 +3,7 @@
 import { shallowRef } from 'vue'
 import type { AppContext } from '@/app/context'
 import { isList, okData } from '@/http'
-import { isAfterSaleRecord, isOrderRecord, type AfterSaleRecord, type OrderLine, type OrderRecord } from './order-status'
+import { copyOrderSn as copySn, isAfterSaleRecord, isOrderRecord, type AfterSaleRecord, type OrderLine, type OrderRecord } from './order-status'
 
 export function useRefundDetails(app: AppContext) {
   const info = shallowRef<AfterSaleRecord | null>(null)
@@ -33,8 +33,7 @@ export function useRefundDetails(app: AppContext) {
   }
 
   function copyOrderSn(): void {
-    const sn = info.value?.orderSn
-    if (sn) void app.clipboard.setText(sn)
+    void copySn(app, info.value?.orderSn)
   }
 
   return { info, addressInfo, load, viewProgress, applyRefund, copyOrderSn }

@@ -328,12 +328,14 @@ describe('purchase panel', () => {
     expect(text(p, 'panel-price')).toBe('¥103.00')
   })
 
-  it('a tap on the backdrop closes, a tap inside the layer does not, a toggle while closing does nothing', async () => {
+  it('a tap on the backdrop closes (not within 500 ms of opening), a tap inside the layer does not, a toggle while closing does nothing', async () => {
     const t = createTestApp()
     const p = await open(t)
     await tap(p, 'cart-btn')
     await p.wrapper.find('.popup-layer').trigger('click')
+    await tap(p, 'panel-mask')
     expect(panel(p).classes()).toContain('show')
+    await vi.advanceTimersByTimeAsync(500)
     await tap(p, 'panel-mask')
     expect(panel(p).classes()).toContain('hide')
     await tap(p, 'cart-btn')
@@ -380,6 +382,7 @@ describe('back key', () => {
 
     await tap(p, 'buy-btn')
     expect(t.overlays.hasOpen()).toBe(true)
+    await vi.advanceTimersByTimeAsync(500)
     await tap(p, 'panel-mask')
     expect(t.overlays.hasOpen()).toBe(false)
     expect(p.backPress()).toBe(false)
@@ -558,19 +561,19 @@ describe('a product without SKUs', () => {
 })
 
 describe('coupons', () => {
-  it('two taps within 500 ms open the panel once; a later tap closes it', async () => {
+  it('the second tap of a double tap (on the backdrop, within 500 ms) leaves the panel open; a later tap closes it', async () => {
     const t = createTestApp()
     const p = await open(t)
     await tap(p, 'coupon-row')
     await vi.advanceTimersByTimeAsync(100)
-    await tap(p, 'coupon-row')
+    await tap(p, 'coupon-mask')
     await vi.advanceTimersByTimeAsync(10)
     expect(p.wrapper.find('[data-test="coupon-mask"]').attributes('style')).toMatch(/rgba\(0, ?0, ?0, ?0?\.4\)/)
     expect(text(p, 'coupon-item')).toContain('满100可用')
     expect(text(p, 'coupon-item')).toContain('有效期至2030-06-30 23:59:59')
 
     await vi.advanceTimersByTimeAsync(500)
-    await tap(p, 'coupon-row')
+    await tap(p, 'coupon-mask')
     await vi.advanceTimersByTimeAsync(200)
     expect(p.wrapper.find('[data-test="coupon-mask"]').exists()).toBe(false)
   })

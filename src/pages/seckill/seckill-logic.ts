@@ -3,8 +3,8 @@
 // (upcoming → started → ended); one countdown to the next start or end drives them
 // while the page is on screen, ticking every second and settling at each boundary.
 import { reactive } from 'vue'
-import { useCountDown } from '@vant/use'
 import type { AppContext } from '@/app/context'
+import { OVERTAKEN, useDeadlineCountDown, useLatest } from '@/platform/page'
 import type { FlashProduct, FlashSlot } from '@contract'
 import { isList, isRecord, okData } from '@/http/result'
 import { serverTime } from '@/filters'
@@ -63,8 +63,7 @@ export function toSlots(list: RawSlot[], now: number): Slot[] {
 
 export function useSeckill(app: AppContext, now: () => number = () => Date.now()) {
   const state = reactive({ tabBars: [] as Slot[], tabIndex: 0, scrollInto: '' })
-  let visible = false
-  let seq = 0
+  const getSlots = useLatest(() => app.$http.getSeckillAll({}))
 
   /** Started once its start has come, ended once its end has; never back to upcoming. */
   function updateStatus() {
@@ -85,8 +84,9 @@ export function useSeckill(app: AppContext, now: () => number = () => Date.now()
     return next
   }
 
-  const timer = useCountDown({
-    time: 0,
+  // paused while the page is hidden, stopped at unload
+  const timer = useDeadlineCountDown({
+    now,
     onChange: () => updateStatus(),
     onFinish: () => {
       updateStatus()
@@ -95,20 +95,14 @@ export function useSeckill(app: AppContext, now: () => number = () => Date.now()
     },
   })
 
-  /** (Re)starts the one countdown towards the next boundary while the page is on screen. */
+  /** (Re)starts the one countdown towards the next boundary. */
   function arm() {
-    timer.reset(0)
-    if (!visible) return
-    const next = nextBoundary()
-    if (next === null) return
-    timer.reset(next - now())
-    timer.start()
+    timer.to(nextBoundary())
   }
 
   async function handGetSecKill() {
-    const mine = ++seq
-    const res = await app.$http.getSeckillAll({})
-    if (mine !== seq) return
+    const res = await getSlots()
+    if (res === OVERTAKEN) return
     const list = okData(res, isSlotList)
     // a failed reload keeps the tabs (and their timer) as they were
     if (!list) return
@@ -121,15 +115,9 @@ export function useSeckill(app: AppContext, now: () => number = () => Date.now()
   }
 
   function onShow() {
-    visible = true
     updateStatus()
     arm()
     void handGetSecKill()
-  }
-
-  function onHide() {
-    visible = false
-    timer.reset(0)
   }
 
   function choose(index: number) {
@@ -145,5 +133,5 @@ export function useSeckill(app: AppContext, now: () => number = () => Date.now()
     )
   }
 
-  return { state, handGetSecKill, updateStatus, onShow, onHide, onUnload: onHide, choose, navToDetailPage }
+  return { state, handGetSecKill, updateStatus, onShow, choose, navToDetailPage }
 }

@@ -587,7 +587,7 @@ function swipe(target: EventTarget, to = 300, from = 4) {
 const layer = (path: string) => wrapper!.find(`.vm-page[data-route="${path}"]`).element as HTMLElement
 
 describe('swipe back from the left edge', () => {
-  afterEach(() => document.getElementById('vm-busy-shield')?.remove())
+  afterEach(() => ['vm-busy-shield', 'vm-mask'].forEach((id) => document.getElementById(id)?.remove()))
 
   async function onSlowPage(drawn: boolean) {
     const runtime = await boot()
@@ -600,9 +600,9 @@ describe('swipe back from the left edge', () => {
     return runtime
   }
 
-  const shield = () => {
-    const el = document.createElement('div')
-    el.id = 'vm-busy-shield'
+  const shield = (id = 'vm-busy-shield') => {
+    const el = document.getElementById(id) ?? document.createElement('div')
+    el.id = id
     document.body.appendChild(el)
     return el
   }
@@ -685,11 +685,14 @@ describe('swipe back from the left edge', () => {
     expect(backPresses).toEqual([])
   })
 
-  it('the back arrow still works while the busy shield takes the touches', async () => {
+  it.each([
+    ['the busy shield', 'vm-busy-shield'],
+    ['the request mask', 'vm-mask'],
+  ])('the back arrow still works while %s takes the touches', async (_name, id) => {
     const runtime = await onSlowPage(true)
     const arrow = layer('pages/slow/slow').querySelector('.vm-titlebar__back')!
     arrow.getBoundingClientRect = () => ({ left: 0, right: 44, top: 0, bottom: 44, width: 44, height: 44, x: 0, y: 0, toJSON() {} })
-    const tap = (x: number) => shield().dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: x, clientY: 20 }))
+    const tap = (x: number) => shield(id).dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: x, clientY: 20 }))
     tap(200) // beside the arrow: nothing
     await settle()
     expect(routesOf(runtime)).toEqual(['home/index', 'a/a', 'slow/slow'])
