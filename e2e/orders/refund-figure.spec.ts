@@ -5,7 +5,7 @@
 // and on the progress page; the record's rows add up; copying an order number says
 // "已复制"; a won free order's detail carries its "免单成功" mark. Numbers 1380000 52xx.
 import { expect, test, type App } from '../fixtures'
-import { payOrder, shopper, skuOf, type Shopper, PHONE_PRODUCT } from './shop'
+import { payOrder, placeOrder, shopper, skuOf, type Shopper } from './shop'
 
 // the wireless charging pad: 99 yuan, standard freight (8 + 2 to Beijing for two); two of
 // them as free-order entries make an amount (208.00) no other journey pays, so with the
@@ -87,12 +87,9 @@ async function oneFigure(app: App, order: { id: number; orderSn: string }, c: { 
 test.describe('one refund figure', () => {
   test('a refund before shipping: the line and its freight (407.00, 含运费 ￥8.00) everywhere', async ({ app, context, baseURL }) => {
     const s = await shopper(app, '13800005201')
-    const sku = await skuOf(s.api, PHONE_PRODUCT.id)
-    const created = await s.api.post('/order/generateOrder', {
-      json: { productId: PHONE_PRODUCT.id, skuId: sku.id, quantity: 1, memberReceiveAddressId: s.addressId, isFree: 0, couponId: null, note: '' },
-    })
-    await payOrder(context.request, baseURL!, s, created.order.orderSn)
-    await oneFigure(app, created.order, { type: 0, figure: '407.00', why: '含运费 ￥8.00', won: false })
+    const order = await placeOrder(s)
+    await payOrder(context.request, baseURL!, s, order.orderSn)
+    await oneFigure(app, order, { type: 0, figure: '407.00', why: '含运费 ￥8.00', won: false })
   })
 
   test('a refund of a won free order: 0.00 (免单已返还) everywhere, and the detail says 免单成功', async ({ app, context, baseURL }) => {
@@ -106,12 +103,9 @@ test.describe('one refund figure', () => {
 
   test('a return after shipping: the line alone (399.00) everywhere', async ({ app, context, baseURL }) => {
     const s = await shopper(app, '13800005203')
-    const sku = await skuOf(s.api, PHONE_PRODUCT.id)
-    const created = await s.api.post('/order/generateOrder', {
-      json: { productId: PHONE_PRODUCT.id, skuId: sku.id, quantity: 1, memberReceiveAddressId: s.addressId, isFree: 0, couponId: null, note: '' },
-    })
-    await payOrder(context.request, baseURL!, s, created.order.orderSn)
-    app.shop('ship', created.order.orderSn)
-    await oneFigure(app, created.order, { type: 1, figure: '399.00', why: '', won: false })
+    const order = await placeOrder(s)
+    await payOrder(context.request, baseURL!, s, order.orderSn)
+    app.shop('ship', order.orderSn)
+    await oneFigure(app, order, { type: 1, figure: '399.00', why: '', won: false })
   })
 })

@@ -153,6 +153,30 @@ describe('the built client', () => {
   })
 })
 
+describe('the built client, kept in memory', () => {
+  it('answers a request that holds the current version with 304, and a file the build rewrote with its new content', async () => {
+    const file = path.join(dist, 'manifest.webmanifest')
+    fs.writeFileSync(file, '{"name":"Velmora商城"}')
+    await serve()
+    const first = await app!.inject('/manifest.webmanifest')
+    expect(first.headers['content-type']).toBe('application/manifest+json; charset=utf-8')
+    expect(first.headers['cache-control']).toBe('no-cache')
+    const etag = String(first.headers.etag)
+    expect((await app!.inject({ url: '/manifest.webmanifest', headers: { 'if-none-match': etag } })).statusCode).toBe(304)
+    const head = await app!.inject({ method: 'HEAD', url: '/manifest.webmanifest' })
+    expect([head.statusCode, head.body]).toEqual([200, ''])
+
+    fs.writeFileSync(file, '{"name":"Velmora商城 2"}')
+    const later = new Date(Date.now() + 5000)
+    fs.utimesSync(file, later, later)
+    const rebuilt = await app!.inject({ url: '/manifest.webmanifest', headers: { 'if-none-match': etag } })
+    expect(rebuilt.statusCode).toBe(200)
+    expect(rebuilt.body).toBe('{"name":"Velmora商城 2"}')
+    fs.rmSync(file)
+    expect((await app!.inject('/manifest.webmanifest')).statusCode).toBe(404)
+  })
+})
+
 describe('a body that trickles in', () => {
   async function listen(bodyTimeoutMs: number): Promise<number> {
     await serve({ distDir: null, bodyTimeoutMs })

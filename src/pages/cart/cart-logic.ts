@@ -92,7 +92,7 @@ export function useCart(app: AppContext) {
   async function loadData() {
     if (!hasLogin.value) return
     const res = await app.$http.getCarts({})
-    const data = okData(res, isList)
+    const data = okData(res)
     if (!data) return
     cartList.value = data.filter(isRecord).map(toRow)
     calcTotal()
@@ -177,7 +177,7 @@ export function useCart(app: AppContext) {
    */
   async function reloadOrRestore(removed: { row: CartRow; index: number }[]) {
     const res = await app.$http.getCarts({})
-    const data = okData(res, isList)
+    const data = okData(res)
     if (data) {
       cartList.value = data.filter(isRecord).map(toRow)
       calcTotal()

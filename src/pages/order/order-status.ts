@@ -151,12 +151,6 @@ export function isAfterSaleRecord(value: unknown): value is AfterSaleRecord {
   return isRecord(value) && value.id !== undefined && value.id !== null && isList(value.orderItemList)
 }
 
-/** A guard for a list whose every element passes `guard`: one stray element makes the whole answer no data. */
-export const isListOf =
-  <T>(guard: (v: unknown) => v is T) =>
-  (value: unknown): value is T[] =>
-    isList(value) && value.every(guard)
-
 /** The lines of a record that are records. */
 export const linesOf = (record: { orderItemList?: unknown }): OrderLine[] =>
   isList(record.orderItemList) ? (record.orderItemList.filter(isRecord) as OrderLine[]) : []

@@ -11,7 +11,7 @@ import type { PageApi } from '@/platform'
 import { afterSaleAnswer } from './after-sale-answer'
 import { parseTrace } from './logistics-logic'
 import type { ExpressCompany } from '@contract'
-import { goodPrice, handStatus, isAfterSaleRecord, queryRecord, statusOf, type AfterSaleRecord } from './order-status'
+import { goodPrice, handStatus, queryRecord, statusOf, type AfterSaleRecord } from './order-status'
 
 export type ProgressSource = 'record' | 'line'
 export const EXPRESS_TYPE = '国内运输商'
@@ -81,7 +81,7 @@ export function useRefundProgress(app: AppContext, page: Pick<PageApi, 'setTitle
   })
 
   async function loadProgress(): Promise<void> {
-    const data = okData(await app.$http.queryApplay({ id: id.value! }), isList)
+    const data = okData(await app.$http.queryApplay({ id: id.value! }))
     const first = data?.[0]
     if (!isRecord(first)) return
     status.value = statusOf(first.status)
@@ -90,9 +90,9 @@ export function useRefundProgress(app: AppContext, page: Pick<PageApi, 'setTitle
   }
 
   async function loadRecord(): Promise<void> {
-    const data = okData(await app.$http.AfterReturnApply({ id: id.value! }), isList)
+    const data = okData(await app.$http.AfterReturnApply({ id: id.value! }))
     if (!data) return
-    const records = data.filter(isAfterSaleRecord)
+    const records = data
     const first = records[0]
     if (!first) return
     returnInfo.value = records
@@ -102,7 +102,7 @@ export function useRefundProgress(app: AppContext, page: Pick<PageApi, 'setTitle
   }
 
   async function loadExpress(): Promise<void> {
-    const data = okData(await app.$http.getExpress({ type: EXPRESS_TYPE }), isRecord)
+    const data = okData(await app.$http.getExpress({ type: EXPRESS_TYPE }))
     if (!data || !isList(data.list)) return
     array.value = data.list.filter((c): c is ExpressCompany => isRecord(c) && typeof c.name === 'string')
     if (index.value >= array.value.length) index.value = 0
