@@ -102,10 +102,10 @@ test.describe('by keyboard alone', () => {
   test('a cart checkout: a line ticked with Space, "全选", a free-order entry paid with Alipay', async ({ page, app }) => {
     await app.recordToasts()
     const member = await app.signInWithServer('13700009102')
-    await member.api.post('/member/address/add', { json: BEIJING_ADDRESS })
+    await member.api.op('addPath', BEIJING_ADDRESS)
     for (const { id } of CART_GOODS) {
-      const info = await member.api.get('/product/info', { id })
-      await member.api.post('/cart/add', { json: { productId: id, productSkuId: info.skuStockDTOList[0].id, quantity: 1 } })
+      const info = await member.api.op('productDetails', { id })
+      await member.api.op('addCarts', { productId: id, productSkuId: info.skuStockDTOList[0].id, quantity: 1 })
     }
     await app.open()
     await press(page, page.locator('.vm-tabbar').getByRole('button', { name: '购物车' }))
@@ -139,7 +139,7 @@ test.describe('by keyboard alone', () => {
     await expect(cashier).toContainText('支付宝')
     await press(page, cashier.getByRole('button', { name: '确认付款' }))
     await app.waitForRoute('pages/money/paySuccess', 15000)
-    const orders: { orderSn: string; status: number }[] = await member.api.get('/order/queryOrderList', { pageNum: 1, pageSize: 10 })
+    const orders: { orderSn: string; status: number }[] = await member.api.op('searchOrder', { pageNum: 1, pageSize: 10 })
     expect(orders.map((o) => o.orderSn).sort()).toEqual(orderSn.split(',').sort())
     expect(orders.every((o) => o.status === 1), 'both orders are paid').toBe(true)
   })
