@@ -6,7 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxToCalc } from './src/platform/build/rpx.ts'
 import { postcssContrastMore } from './src/platform/build/contrast.ts'
-import { homePreload, precompress, vantIconFontFile } from './scripts/build/vite-plugins.ts'
+import { precompress, routePreload, vantIconFontFile } from './scripts/build/vite-plugins.ts'
 
 // Layout units: every `Nrpx` in a stylesheet (and in a static style="" of a template)
 // becomes `calc(N * var(--rpx))`; see src/platform/build/rpx.ts.
@@ -43,7 +43,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFontFile(),
-    homePreload({ page: 'src/pages/index/index.vue' }),
+    routePreload({ registry: 'src/pages.ts', home: 'pages/index/index' }),
     VitePWA({
       // a new version installs in the background and waits: it takes over at the next launch,
       // when no window of the old one is open, never in the middle of a purchase

@@ -83,14 +83,16 @@ export const okCodeOf = (spec: OperationSpec): number => spec.okCode ?? CODE_OK
 
 /**
  * The route the server answers an operation at: the fixed path, with the path forms' value
- * as a parameter (`:value`; `:id` for `pathBody`; the field's name for `pathField`) and
+ * as a parameter (`:id` for `path` and `pathBody`, `:mobile` for the one `pathText`; the
+ * field's name for `pathField`) and
  * without the query a `queryField` path carries.
  */
 export function routePath(spec: OperationSpec): string {
   switch (spec.arg) {
     case 'path':
+      return `${spec.path}:id`
     case 'pathText':
-      return `${spec.path}:value`
+      return `${spec.path}:mobile`
     case 'pathField':
       return `${spec.path}:${spec.field}`
     case 'pathBody':

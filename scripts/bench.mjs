@@ -127,17 +127,20 @@ async function startServer() {
   throw new Error('the demo server did not answer within 30 s')
 }
 
-async function api(base, method, p, { form, token } = {}) {
+async function api(base, method, p, { form, json: sent, token, okCode = 200 } = {}) {
   const headers = {}
   if (token) headers.Authorization = `Bearer ${token}`
   let body
   if (form) {
     headers['content-type'] = 'application/x-www-form-urlencoded'
     body = new URLSearchParams(form).toString()
+  } else if (sent) {
+    headers['content-type'] = 'application/json'
+    body = JSON.stringify(sent)
   }
   const res = await fetch(`${base}${p}`, { method, headers, body })
   const json = await res.json()
-  if (json.code !== 200) throw new Error(`${method} ${p} answered ${JSON.stringify(json).slice(0, 200)}`)
+  if (json.code !== okCode) throw new Error(`${method} ${p} answered ${JSON.stringify(json).slice(0, 200)}`)
   return json.data
 }
 
@@ -176,6 +179,28 @@ function fillCart(memberId) {
     }).immediate()
   } finally {
     db.close()
+  }
+}
+
+const ORDERS = 16
+const PAID = 6
+
+/** an address and ORDERS orders of one product for the member, PAID of them paid (the order list's tabs) */
+async function fillOrders(base, token, productId) {
+  const address = await api(base, 'POST', '/member/address/add', {
+    token,
+    json: { name: '张三', phoneNumber: '13900000200', province: '北京市', city: '北京市', region: '西城区', detailAddress: '西长安街 1 号', defaultStatus: 1 },
+  })
+  const detail = await api(base, 'GET', `/product/info?id=${productId}`)
+  const skuId = [...detail.skuStockDTOList].sort((a, b) => b.stock - a.stock)[0].id
+  for (let i = 0; i < ORDERS; i++) {
+    const { order } = await api(base, 'POST', '/order/generateOrder', {
+      token,
+      json: { productId, skuId, quantity: 1, memberReceiveAddressId: address.id, isFree: 0, couponId: null, note: '' },
+    })
+    if (i >= PAID) continue
+    const prepared = await api(base, 'POST', '/wxPay/appPay', { token, form: { orderSn: order.orderSn }, okCode: 0 })
+    await api(base, 'POST', prepared.notifyPath, { json: { ticket: prepared.ticket } })
   }
 }
 
@@ -458,7 +483,12 @@ function frameTimer() {
 /** touch -> next frame of one tap on `locator`, in ms (the larger of the page's and the browser's figure) */
 async function tapToFrame(page, locator) {
   const before = await page.evaluate(() => window.__frames.length)
-  await locator.tap()
+  // a plain touch at the element's middle: Playwright's own tap adds hit-target listeners and
+  // checks to the page, which would count in the figure at 4x
+  await locator.scrollIntoViewIfNeeded()
+  const box = await locator.boundingBox()
+  if (!box) throw new Error(`nothing to tap: ${locator}`)
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
   await page.waitForFunction((n) => window.__frames.length > n, before, { timeout: 30_000 })
   const { frame, event } = await page.evaluate(() => window.__frames[window.__frames.length - 1])
   return Math.max(frame, event)
@@ -499,6 +529,18 @@ async function cartFrameTaps(browser, base, login) {
   await page.waitForFunction((n) => document.querySelectorAll('.vm-page.is-active li.row').length === n, CART_LINES, { timeout: 60_000 })
   const cdp = await context.newCDPSession(page)
   const out = Object.fromEntries(RATES.map((r) => [r, { all: [], tick: [], plus: [] }]))
+  if (process.env.BENCH_TRACE) {
+    // one trace per kind of tap at 4x, for a closer look (chrome://tracing, or the Performance panel)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    for (const [kind, loc] of [['all', top.locator('.footer .all')], ['tick', rows.nth(1).locator('.tick-box')], ['plus', rows.nth(1).locator('.van-stepper__plus')]]) {
+      const file = path.join(work, `trace-${kind}.json`)
+      await browser.startTracing(page, { path: file, screenshots: false, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute', 'disabled-by-default-devtools.timeline.frame'] })
+      say(`  trace ${kind}: ${(await tapToFrame(page, loc)).toFixed(0)} ms -> ${file}`)
+      await settle(page, kind === 'plus' ? 1800 : 300)
+      await browser.stopTracing()
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  }
   for (let round = 0; round < TAP_ROUNDS; round++) {
     for (const rate of RATES) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate })
@@ -516,6 +558,39 @@ async function cartFrameTaps(browser, base, login) {
       await settle(page, 1800)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
       say(`  cart round ${round + 1} at ${rate}x: 全选 ${fig.all.slice(-2).map((x) => x.toFixed(0)).join('/')} ms, tick ${fig.tick.slice(-2).map((x) => x.toFixed(0)).join('/')} ms, "+" ${fig.plus.at(-1).toFixed(0)} ms`)
+    }
+  }
+  await context.close()
+  return out
+}
+
+/**
+ * Taps on the order list's tabs, touch -> next frame at each CPU rate: the page opened afresh
+ * on "全部" in each round, then each tab tapped once (its first visit) and the tabs tapped
+ * again (later visits).
+ */
+async function orderTabTaps(browser, base, login) {
+  const context = await phoneContext(browser, login)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  const out = Object.fromEntries(RATES.map((r) => [r, { first: [], later: [] }]))
+  const TABS = ['待付款', '待发货', '待收货', '已完成']
+  for (let round = 0; round < TAP_ROUNDS; round++) {
+    for (const rate of RATES) {
+      await openApp(page, base, 'pages/order/order?state=0')
+      const top = page.locator('.vm-page.is-active')
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+      for (const visit of ['first', 'later']) {
+        for (const label of TABS) {
+          const trace = process.env.BENCH_TRACE && round === 0 && rate === 4 && label === '待发货' ? path.join(work, `trace-tab-${visit}.json`) : null
+          if (trace) await browser.startTracing(page, { path: trace, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-devtools.timeline.frame'] })
+          out[rate][visit].push(await tapToFrame(page, top.locator('.van-tab', { hasText: label })))
+          if (trace) await browser.stopTracing().then(() => say(`  trace ${trace}`))
+          await settle(page, 500)
+        }
+      }
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      say(`  order tabs round ${round + 1} at ${rate}x: first ${out[rate].first.slice(-4).map((x) => x.toFixed(0)).join('/')} ms, later ${out[rate].later.slice(-4).map((x) => x.toFixed(0)).join('/')} ms`)
     }
   }
   await context.close()
@@ -634,6 +709,10 @@ async function main() {
     floorUrl = await makeFloor(pw, base)
   }
   if (process.env.BENCH_TAPS_ONLY) {
+    await fillOrders(base, login.token, 3)
+    const o = await orderTabTaps(pw, base, login)
+    for (const rate of RATES) for (const [k, xs] of Object.entries(o[rate])) console.log(`${rate}x order tab ${k}: median ${median(xs).toFixed(0)} ms [${xs.map((x) => x.toFixed(0)).join(' ')}]`)
+    if (process.env.BENCH_TAPS_ONLY === 'orders') return
     const t = await cartFrameTaps(pw, base, login)
     for (const rate of RATES) for (const [k, xs] of Object.entries(t[rate])) console.log(`${rate}x ${k}: median ${median(xs).toFixed(0)} ms [${xs.map((x) => x.toFixed(0)).join(' ')}]`)
     console.log(`load average ${os.loadavg().map((x) => x.toFixed(1)).join(' ')}`)

@@ -79,7 +79,7 @@ const routes = (Object.keys(operations) as OperationName[]).map((name) => {
   const pattern = new RegExp(`^${routePath(spec).replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:[A-Za-z]+/g, '[^/]+')}$`)
   return { name, method: spec.method, pattern, fixed: routePath(spec) === spec.path }
 })
-// a fixed path wins over a path with a value (`/order/getExpress` before `/order/:value`), as on the server
+// a fixed path wins over a path with a value (`/order/getExpress` before `/order/:id`), as on the server
 routes.sort((a, b) => Number(b.fixed) - Number(a.fixed))
 
 /** The operation a request goes to, by method and path. */

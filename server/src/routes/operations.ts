@@ -30,7 +30,7 @@ export type Answer<K extends OperationName> = Envelope<AnswerData<K>>
 export interface Call {
   req: FastifyRequest
   member: () => Member
-  /** the path value of the path forms (`/order/:value` …), as sent */
+  /** the path value of the path forms (`/order/:id` …), as sent */
   pathValue: () => unknown
 }
 

@@ -91,7 +91,9 @@ export function useCart(app: AppContext) {
   function check(kind: 'item' | 'all', row?: CartRow) {
     if (kind === 'all') {
       const next = !allChecked.value
-      cartList.value = cartList.value.filter(onSale)
+      // off-shelf rows leave the list; the list is replaced only when one does, so that the
+      // page's list of lines is not walked again for nothing
+      if (!cartList.value.every(onSale)) cartList.value = cartList.value.filter(onSale)
       for (const r of cartList.value) r.checked = next
       allChecked.value = next
       calcTotal()

@@ -178,6 +178,9 @@ describe('loading the product', () => {
         const p = await mountPage(ProductPage, { app: t, query: { id: '7' } })
         expect(paths(t)).toEqual(['/product/info'])
         expect(srcs(p)).toEqual(['/a/1.jpg', undefined, undefined])
+        // the pictures not yet due are no img (WebKit reports an img without an address as a failed load)
+        expect(p.wrapper.findAll('img').filter((img) => !img.attributes('src'))).toHaveLength(0)
+        expect(p.wrapper.findAll('img.carousel-pic')).toHaveLength(1)
         expect(p.wrapper.find('.carousel-pic').attributes('fetchpriority')).toBe('high')
         expect(p.wrapper.find('[data-test="badge"]').exists()).toBe(false)
         expect(text(p, 'detail')).toBe('')
@@ -236,6 +239,7 @@ describe('flash sale', () => {
     expect(text(p, 'kill-limit')).toBe('每人限购 2 件')
     // 1 day 3 hours left: the hour box shows 03
     expect(text(p, 'countdown').replace(/\s/g, '')).toBe('03:00:05')
+    expect(text(p, 'countdown-label'), 'read with its units').toBe('剩余 03 小时 00 分 05 秒')
     await vi.advanceTimersByTimeAsync(2000)
     expect(text(p, 'countdown').replace(/\s/g, '')).toBe('03:00:03')
 
