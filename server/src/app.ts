@@ -3,9 +3,7 @@
 // the built client (dist/) at "/".
 import compress from '@fastify/compress'
 import cors from '@fastify/cors'
-import helmet from '@fastify/helmet'
 import formbody from '@fastify/formbody'
-import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fs from 'node:fs'
 import http from 'node:http'
@@ -13,19 +11,21 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { checkDemoCode, checkGroupSize, optionsFromEnv, resolveTokenSecret, type ServerOptions } from './config.js'
 import type { Shop } from './context.js'
-import { isBusy, isDiskFull, openDatabase, type DB } from './db.js'
+import { isBusy, isDiskFull, madeByThisStart, openDatabase, type DB } from './db.js'
 import { ensureFlashSchedule } from './flash.js'
 import { sweep } from './orders.js'
-import { firstBannerPicture } from './catalog.js'
-import { helmetOptions } from './headers.js'
-import { bannerPreload, isDocumentPath, launchPage } from './launch-page.js'
+import { catalogChangesAt, firstBannerPicture } from './catalog.js'
+import { clientFiles } from './client-files.js'
+import { keptUntilWrite, shareAnswers } from './shared-answers.js'
+import { securityHeaders } from './headers.js'
+import { isDocumentPath, launchPage } from './launch-page.js'
 import { liveDir, liveRoutes } from './live.js'
-import { logPath } from './logging.js'
 import { newLinkKey } from './merchant-link.js'
 import { adminRoutes } from './routes/admin.js'
-import { catalogRoutes } from './routes/catalog.js'
-import { memberRoutes } from './routes/member.js'
-import { orderRoutes } from './routes/orders.js'
+import { catalogHandlers, pictureRoutesOf } from './routes/catalog.js'
+import { memberHandlers } from './routes/member.js'
+import { registerOperations } from './routes/operations.js'
+import { orderHandlers, providerRoutesOf } from './routes/orders.js'
 import { seedIfEmpty } from './seed.js'
 import { ShopError, fail, machineTimeZone, maskPhone, setShopTimeZone } from './util.js'
 
@@ -140,6 +140,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const now = o.now ?? (() => Date.now())
   setShopTimeZone(o.timeZone ?? machineTimeZone())
 
+  const distDir = o.distDir === undefined ? null : o.distDir
+  const index = distDir ? path.join(distDir, 'index.html') : null
+  const launch = index ? launchPage(index) : null
+  const headers = securityHeaders(o.publicUrl, o.clientOrigins ?? { api: [], pictures: [], media: [] })
+  // the inline scripts of the app's document run by their hashes; no other answer has any
+  const headersFor = (url: string) => headers(launch && isDocumentPath(url) ? launch.scriptHashes() : [])
+
   const app = Fastify({
     logger: o.logger ?? false,
     // one line per request, written below when it is answered
@@ -156,10 +163,30 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     },
     // addresses the router cannot read (broken percent-encoding, overlong parameters) get the envelope too
     frameworkErrors: (err, _req, reply) => {
-      const r = reply as unknown as FastifyReply
+      // answered before any hook ran: the security headers are set here
+      const r = (reply as unknown as FastifyReply).headers(headers())
       if (err.code === 'FST_ERR_BAD_URL') return r.code(200).send(fail('请求地址格式不正确'))
       return r.code(404).send(fail('接口不存在'))
     },
+    // what Node's parser refuses (a head it cannot read, a request that timed out) is answered
+    // on the socket itself, with the security headers like every other answer
+    clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {
+      if (err.code === 'ECONNRESET' || socket.destroyed) return
+      const status = err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400
+      const body = JSON.stringify(fail(status === 408 ? '请求超时' : status === 431 ? '请求头过大' : '请求内容格式不正确'))
+      if (socket.writable) {
+        socket.write(
+          `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+            `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n${headers.lines()}\r\n${body}`,
+        )
+      }
+      socket.destroy(err)
+    },
+  })
+  // every other answer: set first, before any other hook can answer
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(headersFor(req.url))
+    done()
   })
 
   const db = openDatabase(dataDir, { busyTimeoutMs: BUSY_TIMEOUT_MS })
@@ -182,7 +209,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
         app.log.info(`SMS code for ${maskPhone(phone)}: ${code} (valid for 5 minutes)`)
       }),
   }
-  seedIfEmpty(db, now())
+  // the demo catalogue goes only into a database made by this start; a present file is never filled again
+  if (madeByThisStart(db)) seedIfEmpty(db, now())
   // a restart keeps the running round of flash slots and what is left of its stock
   ensureFlashSchedule(shop)
   sweep(shop)
@@ -195,12 +223,6 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
   })
-  const distDir = o.distDir === undefined ? null : o.distDir
-  const index = distDir ? path.join(distDir, 'index.html') : null
-  const launch = index ? launchPage(index) : null
-  // the inline scripts of the app's document run by their hashes; no other answer has any
-  const inlineScripts = (url: string) => (launch && isDocumentPath(url) ? launch.scriptHashes() : [])
-  await app.register(helmet, helmetOptions(o.publicUrl, o.clientOrigins ?? { api: [], pictures: [], media: [] }, inlineScripts))
   // API answers and pictures compressed for clients that accept it (brotli at a quick level,
   // else gzip). The built client's files (the static route "/*" below) are sent as they are
   // or as the compressed twins the build made.
@@ -255,30 +277,58 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     }
   })
 
-  // One log line per answered request: method, path (no query string, mobile numbers masked),
-  // status and time. Files of the built client and the pictures only at debug level.
+  // One log line per answered request: method, the route's pattern (`/order/:id`: nothing a
+  // client put into the path is written), status and time. Files of the built client and the
+  // pictures only at debug level.
+  const filesLogged = (app.log as { isLevelEnabled?: (level: string) => boolean }).isLevelEnabled?.('debug') !== false
   app.addHook('onResponse', async (req, reply) => {
-    const route = req.routeOptions.url ?? ''
-    const file = route === '/*' || route.startsWith('/media/') || ((route === '/' || route === '/index.html') && app.servesClient)
-    const line = `${req.method} ${logPath(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`
+    const route = req.routeOptions.url
+    const file = route === '/*' || route?.startsWith('/media/') || ((route === '/' || route === '/index.html') && app.servesClient)
+    if (file && !filesLogged) return
+    const line = `${req.method} ${route ?? '(no route)'} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`
     if (file) req.log.debug(line)
     else req.log.info(line)
   })
 
-  // time-driven order changes (closing unpaid orders, automatic receipt), at most once a second
+  // time-driven order changes (closing unpaid orders, automatic receipt), at most once a second;
+  // a sweep that fails is logged and tried again a second later, the request goes on (the app's
+  // document and files do not depend on the database)
   let lastSweep = 0
-  app.addHook('onRequest', async () => {
+  app.addHook('onRequest', (req, _reply, done) => {
     const t = now()
     if (t - lastSweep >= 1000) {
       lastSweep = t
-      sweep(shop)
+      try {
+        sweep(shop)
+      } catch (err) {
+        req.log.error({ err }, 'the sweep of unpaid and delivered orders failed')
+      }
     }
+    done()
   })
 
+  // the home content and product details, built and compressed once between writes
+  shareAnswers(
+    app,
+    shop,
+    [
+      { url: '/home/content', key: () => 'home' },
+      {
+        url: '/product/info',
+        key: (req) => {
+          const id = (req.query as Record<string, unknown>).id
+          return typeof id === 'string' && /^[1-9]\d{0,8}$/.test(id) ? `product ${id}` : null
+        },
+      },
+    ],
+    catalogChangesAt,
+  )
+
   app.get('/healthz', async () => ({ code: 200, message: 'ok', data: { ok: true } }))
-  memberRoutes(app, shop)
-  catalogRoutes(app, shop)
-  orderRoutes(app, shop)
+  // the client's API: the contract's operations table walked, one handler per operation
+  registerOperations(app, shop, { ...memberHandlers(shop), ...catalogHandlers(shop), ...orderHandlers(shop) }, { checkAnswers: o.checkAnswers })
+  providerRoutesOf(app, shop)
+  pictureRoutesOf(app, shop)
   adminRoutes(app, shop)
   liveRoutes(app, { dir: liveDir(dataDir), log: shop.log, eager: dataDir !== ':memory:' })
 
@@ -286,26 +336,23 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   if (distDir && launch && app.servesClient) {
     // the document with the home's first banner on its launch screen; checked each time like
     // every file that is not a hashed asset
-    const sendDocument = async (_req: FastifyRequest, reply: FastifyReply) => {
-      const doc = launch.document(() => firstBannerPicture(shop))
+    // the banner is looked up once between writes; the document is built and compressed once per banner
+    const banners = keptUntilWrite(shop, 1)
+    const firstBanner = () => {
+      const mark = banners.mark()
+      return banners.get<string | null>('banner', 0, mark) ?? banners.set('banner', firstBannerPicture(shop), mark, Infinity)
+    }
+    const sendDocument = async (req: FastifyRequest, reply: FastifyReply) => {
+      const doc = launch.document(firstBanner)
       if (doc === null) return reply.callNotFound()
-      const preload = bannerPreload(doc.banner)
-      if (preload) reply.header('Link', preload)
-      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(doc.html)
+      return doc.body.send(req, reply.header('Cache-Control', 'no-cache'))
     }
     app.get('/', sendDocument)
     app.get('/index.html', sendDocument)
-    await app.register(fastifyStatic, {
-      root: path.resolve(distDir),
-      prefix: '/',
-      wildcard: true,
-      index: false,
-      // index.html.br, app-1a2b3c.js.gz … when the build made them
-      preCompressed: true,
-      setHeaders(res, file) {
-        // hashed build assets never change; everything else is checked each time
-        res.header('Cache-Control', /[\\/]assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache')
-      },
+    // the built client's files, kept in memory (index.html.br, app-1a2b3c.js.gz … sent when the build made them)
+    const sendFile = clientFiles(distDir)
+    app.get('/*', (req, reply) => {
+      if (!sendFile(req, reply)) reply.callNotFound()
     })
   } else {
     app.get('/', async (_req, reply) =>

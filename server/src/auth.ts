@@ -34,11 +34,20 @@ export function sign(secret: string, payload: object): string {
   return `v1.${body}.${hmac(secret, `v1.${body}`).toString('base64url')}`
 }
 
+/**
+ * Text that is base64url exactly as `sign` writes it: only the 64 letters of the alphabet, no
+ * padding, and a last letter whose unused bits are zero (the decoder would otherwise let
+ * several texts stand for the same bytes, and skips whatever lies outside the alphabet).
+ */
+function canonicalBase64url(text: string): boolean {
+  return /^[A-Za-z0-9_-]+$/.test(text) && Buffer.from(text, 'base64url').toString('base64url') === text
+}
+
 /** The payload of a token or ticket made by `sign`, or null when it was not made with this secret. */
 export function verify(secret: string, token: string): Record<string, unknown> | null {
   if (typeof token !== 'string' || token.length > 4096) return null
   const parts = token.split('.')
-  if (parts.length !== 3 || parts[0] !== 'v1') return null
+  if (parts.length !== 3 || parts[0] !== 'v1' || !canonicalBase64url(parts[1]) || !canonicalBase64url(parts[2])) return null
   const given = Buffer.from(parts[2], 'base64url')
   const expected = hmac(secret, `v1.${parts[1]}`)
   if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) return null

@@ -405,14 +405,22 @@ export function openDatabase(dataDir: string, opts: OpenOptions = {}): DB {
   }
   let db: DB
   try {
-    db = new Database(file)
+    // an existing file is only read until it has passed every check below
+    db = new Database(file, existed ? { readonly: true, fileMustExist: true } : {})
   } catch (err) {
     throw new StartupError(`${file} cannot be opened (${errCode(err)}) (DATA_DIR ${dataDir}): check the file and its folder`)
   }
   try {
     db.pragma(`busy_timeout = ${Math.max(0, Math.round(opts.busyTimeoutMs ?? 5000))}`)
     // looked at before anything is written to the file
-    if (existed) checkShopSchema(db, file, dataDir)
+    if (existed) {
+      checkPages(db, file, dataDir)
+      checkShopSchema(db, file, dataDir)
+      checkShopContents(db, file, dataDir)
+      db.close()
+      db = new Database(file, { fileMustExist: true })
+      db.pragma(`busy_timeout = ${Math.max(0, Math.round(opts.busyTimeoutMs ?? 5000))}`)
+    }
     // readers never wait for the writer, and the writer never waits for readers
     if (file !== ':memory:') db.pragma('journal_mode = WAL')
     db.pragma('foreign_keys = ON')
@@ -423,14 +431,82 @@ export function openDatabase(dataDir: string, opts: OpenOptions = {}): DB {
     if (err instanceof StartupError) throw err
     const code = errCode(err)
     if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') {
-      throw new StartupError(`${file} is damaged or not an SQLite database (${code}) (DATA_DIR ${dataDir}): restore the shop's database from a backup`)
+      throw new StartupError(`${file} is damaged or not an SQLite database (${code}) (DATA_DIR ${dataDir}): the server does not serve a damaged shop: restore shop.db from a backup, or move it away (with shop.db-wal and shop.db-shm) to start a fresh demo shop`)
     }
     if (isBusy(err)) throw new StartupError(`${file} is locked by another program (${code}) (DATA_DIR ${dataDir}): try again once it has let go`)
     if (isDiskFull(err)) throw new StartupError(`the disk holding ${file} is full (${code}) (DATA_DIR ${dataDir}): free some space and start again`)
     throw new StartupError(`${file} cannot be opened as the shop's database (${code}) (DATA_DIR ${dataDir})`)
   }
   immediateTransactions(db)
+  keepPreparedStatements(db)
+  if (!existed) madeNow.add(db)
   return db
+}
+
+/** How many distinct statements are kept prepared (those with a list of `?` vary with the list's length). */
+const KEPT_STATEMENTS = 500
+
+/**
+ * The services write their SQL where they use it (`db.prepare(sql).get(…)`); preparing it is
+ * most of the cost of a small query, so each text is prepared once and its statement used
+ * again. No service changes a statement's mode (pluck, raw, expand, bind), so a kept one
+ * answers as a new one would.
+ */
+function keepPreparedStatements(db: DB): void {
+  const prepare = db.prepare.bind(db)
+  const kept = new Map<string, Database.Statement>()
+  db.prepare = ((sql: string) => {
+    let statement = kept.get(sql)
+    if (!statement) {
+      statement = prepare(sql)
+      if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!)
+      kept.set(sql, statement)
+    }
+    return statement
+  }) as DB['prepare']
+}
+
+const madeNow = new WeakSet<DB>()
+
+/** true for a database this process has just made (a new file, or in memory): the only kind the demo catalogue is put into */
+export function madeByThisStart(db: DB): boolean {
+  return madeNow.has(db)
+}
+
+/**
+ * Every page of the file must read back as SQLite wrote it. `quick_check` reads each page once
+ * (it skips only the comparison of indexes with their tables): a few milliseconds on the demo
+ * shop, about 0.3 s on a 100 MB file (read from the page cache).
+ */
+function checkPages(db: DB, file: string, dataDir: string): void {
+  // a file SQLite cannot read at all throws here (SQLITE_NOTADB, SQLITE_CORRUPT), answered below like any open
+  const problems = (db.pragma('quick_check(5)') as { quick_check: string }[]).map((r) => r.quick_check).filter((r) => r !== 'ok')
+  if (problems.length === 0) return
+  throw new StartupError(
+    `${file} is damaged: SQLite's integrity check found ${problems.slice(0, 2).join('; ')} (DATA_DIR ${dataDir}). ` +
+      'The server does not serve a damaged shop: restore shop.db from a backup, or move it away (with shop.db-wal and shop.db-shm) to start a fresh demo shop',
+  )
+}
+
+/**
+ * A shop's file records that its demo catalogue went in (`meta` row `seeded`) and holds its
+ * products. One without either is not filled again (its members and orders would meet a new
+ * catalogue): it is refused.
+ */
+function checkShopContents(db: DB, file: string, dataDir: string): void {
+  const what = 'restore shop.db from a backup, or move it away (with shop.db-wal and shop.db-shm) to start a fresh demo shop'
+  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get()
+  if (!seeded) {
+    throw new StartupError(`${file} lacks its bookkeeping row (meta "seeded": when its demo catalogue went in) (DATA_DIR ${dataDir}): the server does not fill a present file again; ${what}`)
+  }
+  const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+  if (count('product') === 0) {
+    const members = count('member')
+    const orders = count('orders')
+    throw new StartupError(
+      `${file} holds no products (${members} member(s), ${orders} order(s)) (DATA_DIR ${dataDir}): the server does not fill a present file again; ${what}`,
+    )
+  }
 }
 
 /** A file that was already there must be a database of this shop, made by this or an earlier version. */

@@ -1,12 +1,12 @@
-// The security headers of every answer (through @fastify/helmet): a Content-Security-Policy
-// that lets the built app work and nothing more, nosniff, no referrer, no framing.
+// The security headers of every answer, those the framework gives before the app's hooks
+// included: a Content-Security-Policy that lets the built app work and nothing more, nosniff,
+// no referrer, no framing (the set helmet sets, written once here).
 //
 // The app loads its scripts, styles and fonts from this origin; Vant and the product
 // descriptions set inline styles; pictures come from here, from data: and blob: URLs and
 // from the picture origins of the settings; the live room fetches its FLV stream and plays
 // it through MediaSource from blob: URLs; the API may live on the origins the client was
 // built with (VITE_*_URL), which the server reads from the same environment.
-import type { FastifyHelmetOptions } from '@fastify/helmet'
 
 export interface ClientOrigins {
   /** the four base addresses of the client's API */
@@ -53,30 +53,54 @@ export function cspDirectives(publicUrl: string | undefined, client: ClientOrigi
   }
 }
 
+/** the answer headers beside the policy: nosniff, no referrer, no framing, and the rest of the standard set */
+const FIXED_HEADERS: Record<string, string> = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  // the pictures are public and are shown by clients on other origins (the Vite dev server)
+  'Cross-Origin-Resource-Policy': 'cross-origin',
+  'Origin-Agent-Cluster': '?1',
+  'Referrer-Policy': 'no-referrer',
+  'X-Content-Type-Options': 'nosniff',
+  'X-DNS-Prefetch-Control': 'off',
+  'X-Download-Options': 'noopen',
+  'X-Frame-Options': 'DENY',
+  'X-Permitted-Cross-Domain-Policies': 'none',
+  'X-XSS-Protection': '0',
+  // no Strict-Transport-Security: the demo server speaks plain http; HSTS belongs to whatever
+  // terminates TLS in front of it. No upgrade-insecure-requests either: it would break the demo
+  // reached on plain http from another device (http://192.168.x.x:8080)
+}
+
+export interface SecurityHeaders {
+  /** the headers of an answer whose document may run the inline scripts of these CSP sources (none for every answer but the app's document) */
+  (inlineScripts?: string[]): Readonly<Record<string, string>>
+  /** the same as lines of a raw HTTP head (`Name: value\r\n` each), for answers written on the socket itself */
+  lines(): string
+}
+
 /**
- * `inlineScripts` gives, for the address asked for, the hashes of the inline scripts that may
- * run there (the app's document has two, every other answer none): those and no other.
+ * The security headers of every answer, built once (and once more for each set of inline
+ * scripts the app's document has had) rather than at every request.
  */
-export function helmetOptions(
-  publicUrl: string | undefined,
-  client: ClientOrigins,
-  inlineScripts: (url: string) => string[] = () => [],
-): FastifyHelmetOptions {
-  const directives: Record<string, (string | ((req: { url?: string }) => string))[]> = cspDirectives(publicUrl, client)
-  directives['script-src'] = [...directives['script-src'], (req) => inlineScripts(req.url ?? '').join(' ')]
-  return {
-    contentSecurityPolicy: {
-      // helmet's defaults would add upgrade-insecure-requests, which breaks the demo on plain http
-      // from another device (http://192.168.x.x:8080): only what is listed here applies
-      useDefaults: false,
-      directives,
-    },
-    referrerPolicy: { policy: 'no-referrer' },
-    xFrameOptions: { action: 'deny' },
-    // the pictures are public and are shown by clients on other origins (the Vite dev server)
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    crossOriginEmbedderPolicy: false,
-    // the demo server speaks plain http; HSTS belongs to whatever terminates TLS in front of it
-    strictTransportSecurity: false,
+export function securityHeaders(publicUrl: string | undefined, client: ClientOrigins): SecurityHeaders {
+  const directives = cspDirectives(publicUrl, client)
+  const build = (scripts: string[]) => {
+    const policy = Object.entries(directives)
+      .map(([name, values]) => [name, ...(name === 'script-src' ? [...values, ...scripts] : values)].join(' '))
+      .join(';')
+    return Object.freeze({ 'Content-Security-Policy': policy, ...FIXED_HEADERS })
   }
+  const plain = build([])
+  let withScripts: { key: string; headers: Readonly<Record<string, string>> } | null = null
+  const headers = ((scripts: string[] = []) => {
+    if (scripts.length === 0) return plain
+    const key = scripts.join(' ')
+    if (withScripts?.key !== key) withScripts = { key, headers: build(scripts) }
+    return withScripts.headers
+  }) as SecurityHeaders
+  const lines = Object.entries(plain)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('')
+  headers.lines = () => lines
+  return headers
 }

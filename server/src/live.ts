@@ -122,6 +122,35 @@ export interface LiveOptions {
   leadMs?: number
   /** make the clip when the server starts rather than at the first viewer */
   eager?: boolean
+  /** a viewer whose socket has not drained for this long is dropped (ms) */
+  stallMs?: number
+}
+
+/** A viewer that has taken nothing of what it was sent for this long is dropped, its socket memory freed. */
+export const STALL_MS = 10_000
+
+/**
+ * The clip's half-made files (`demo-clip.flv.<random>.part`) of a start that was cut off. In
+ * the shop's own folder every one is left over (one server per DATA_DIR); in the shared
+ * temporary folder of in-memory shops only those older than ten minutes, since another
+ * process may be making its clip there right now.
+ */
+function removeLeftoverParts(dir: string, all: boolean): void {
+  let names: string[]
+  try {
+    names = fs.readdirSync(dir)
+  } catch {
+    return
+  }
+  for (const name of names) {
+    if (!/^demo-clip\.flv\.[0-9a-f]+\.part$/.test(name)) continue
+    const file = path.join(dir, name)
+    try {
+      if (all || Date.now() - fs.statSync(file).mtimeMs > 10 * 60_000) fs.rmSync(file, { force: true })
+    } catch {
+      // gone already
+    }
+  }
 }
 
 /** Folder of the live clip: beside the database, or a temporary one for an in-memory shop. */
@@ -135,6 +164,7 @@ export function loadClip(opts: LiveOptions): Promise<FlvClip | null> {
   const file = path.join(opts.dir, 'demo-clip.flv')
   const read = () => parseFlv(fs.readFileSync(file))
   return (async () => {
+    removeLeftoverParts(opts.dir, opts.eager === true)
     try {
       if (fs.existsSync(file)) return read()
     } catch {
@@ -252,6 +282,13 @@ export function liveRoutes(app: FastifyInstance, opts: LiveOptions): void {
   const getClip = () => (clip ??= loadClip(opts))
   // start making the clip at once, so that the first viewer does not wait for ffmpeg
   if (opts.eager) app.addHook('onReady', async () => void getClip())
+  // the server's close waits for every open answer, and a stream never ends by itself: at
+  // close every viewer is hung up on
+  const viewers = new Set<() => void>()
+  app.addHook('preClose', async () => {
+    for (const hangUp of [...viewers]) hangUp()
+  })
+  const stallMs = opts.stallMs ?? STALL_MS
 
   app.get('/live/:name', async (req: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) => {
     if (!/^[\w-]+\.flv$/.test(req.params.name)) return reply.code(404).send({ code: 404, message: '直播不存在', data: null })
@@ -260,6 +297,8 @@ export function liveRoutes(app: FastifyInstance, opts: LiveOptions): void {
     reply.hijack()
     const res = reply.raw
     res.writeHead(200, {
+      // what the hooks set (the security headers, CORS) as on every answer
+      ...(reply.getHeaders() as Record<string, string>),
       'content-type': 'video/x-flv',
       'cache-control': 'no-store',
       'x-content-type-options': 'nosniff',
@@ -270,16 +309,31 @@ export function liveRoutes(app: FastifyInstance, opts: LiveOptions): void {
       return
     }
     // a viewer that stops reading (a phone put away with the room open) is sent nothing more
-    // until it has taken what it was sent, so that nothing piles up in memory for it
+    // until it has taken what it was sent, so that nothing piles up in memory for it; one that
+    // takes nothing for STALL_MS is dropped, so that stalled viewers cannot hold socket memory
+    let stalled: NodeJS.Timeout | undefined
     const stop = streamClip(c, (chunk) => res.write(chunk), {
       now: opts.now,
       leadMs: opts.leadMs,
-      onDrain: (resume) => res.once('drain', resume),
+      onDrain: (resume) => {
+        stalled = setTimeout(hangUp, stallMs)
+        res.once('drain', () => {
+          clearTimeout(stalled)
+          resume()
+        })
+      },
     })
-    const end = () => {
+    function hangUp() {
+      end()
+      res.destroy()
+    }
+    function end() {
+      clearTimeout(stalled)
+      viewers.delete(hangUp)
       stop()
       if (!res.writableEnded) res.end()
     }
+    viewers.add(hangUp)
     req.raw.on('close', end)
     res.on('close', end)
     res.on('error', end)

@@ -124,8 +124,10 @@ describe('a second writer beside the server', () => {
     expect((db.prepare('SELECT stock FROM sku WHERE id = ?').get(sku) as { stock: number }).stock).toBe(10_000 - toShip.length - answers.length)
   }, 60_000)
 
-  it('answers reads at once while another program holds the write lock, and writes once it lets go', async () => {
-    shop = await makeShop({ dataDir: dir, now: () => Date.now() })
+  it('answers reads while another program holds the write lock, and writes once it lets go', async () => {
+    // the shop's clock: real time, moved on by the test to the next sweep
+    let ahead = 0
+    shop = await makeShop({ dataDir: dir, now: () => Date.now() + ahead })
     const s = shop
     const [p] = await shoppers(s, 1)
     const sku = skusOf(s, PRODUCT)[1]
@@ -133,17 +135,18 @@ describe('a second writer beside the server', () => {
     const stale = await s.buyNow(p.token, { productId: PRODUCT, skuId: sku }, p.address)
     s.app.shop.db.prepare('UPDATE orders SET create_time = create_time - 20 * 60000 WHERE id = ?').run(stale.id)
 
-    // another connection takes the write lock and keeps it for two seconds
-    const HOLD = 2000
+    // another connection takes the write lock and keeps it until told to let go (a line on its input)
     const script = `
       const Database = require('better-sqlite3')
       const db = new Database(process.env.DATA_DIR + '/shop.db')
       db.exec('BEGIN IMMEDIATE')
       db.prepare("UPDATE meta SET value = value WHERE key = 'seeded'").run()
       console.log('locked')
-      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ${HOLD})
-      db.exec('COMMIT')
-      console.log('released')
+      process.stdin.once('data', () => {
+        db.exec('COMMIT')
+        console.log('released')
+        process.exit(0)
+      })
     `
     const locker = spawn(process.execPath, ['-e', script], { cwd: REPO_ROOT, env: { ...process.env, DATA_DIR: dir } })
     let lockerOut = ''
@@ -156,30 +159,27 @@ describe('a second writer beside the server', () => {
       locker.on('error', reject)
       locker.on('close', () => reject(new Error(`the lock holder ended early: ${lockerOut}`)))
     })
-    const lockedAt = Date.now()
 
-    const ordering = s.json(
-      '/order/generateOrder',
-      { isFree: 0, memberReceiveAddressId: p.address, productId: PRODUCT, quantity: 1, skuId: sku, note: '', couponId: '' },
-      p.token,
-    )
+    let ordered = false
+    const ordering = s
+      .json('/order/generateOrder', { isFree: 0, memberReceiveAddressId: p.address, productId: PRODUCT, quantity: 1, skuId: sku, note: '', couponId: '' }, p.token)
+      .finally(() => (ordered = true))
     for (const url of ['/home/content', '/product/info?id=15', '/esProduct/search?keyword=咖啡&pageNum=0&pageSize=10', '/order/queryOrderList?status=&pageNum=1&pageSize=10']) {
-      const t = Date.now()
       const res = await s.app.inject({ method: 'GET', url: encodeURI(url), headers: { authorization: `Bearer ${p.token}` } })
       expect(res.json().code).toBe(200)
-      expect(Date.now() - t).toBeLessThan(500)
     }
-    expect(Date.now() - lockedAt).toBeLessThan(HOLD)
+    // every read was answered while the lock was held; the order waits for it
+    expect(lockerOut).not.toContain('released')
+    expect(ordered).toBe(false)
 
+    locker.stdin.write('go\n')
     const order = await ordering
     expect(order.code).toBe(200)
-    expect(Date.now() - lockedAt).toBeGreaterThanOrEqual(HOLD - 100)
-    // the sweep the reads left undone is done once the lock is free
-    await lockerDone
-    await new Promise((resolve) => setTimeout(resolve, 1100))
-    const after = await s.get('/order/queryOrderList', { status: '', pageNum: 1, pageSize: 10 }, p.token)
-    expect(after.data.find((o: any) => o.id === stale.id).status).toBe(5)
     await lockerDone
     expect(lockerOut).toContain('released')
+    // the sweep the reads left undone is done at the next one, a second on the shop's clock
+    ahead += 1000
+    const after = await s.get('/order/queryOrderList', { status: '', pageNum: 1, pageSize: 10 }, p.token)
+    expect(after.data.find((o: any) => o.id === stale.id).status).toBe(5)
   }, 30_000)
 })

@@ -88,6 +88,48 @@ describe('security headers', () => {
   })
 })
 
+describe('security headers on the answers the framework gives', () => {
+  /** the raw answer to `request` (a whole HTTP/1.1 message), once the server has closed or answered */
+  function raw(port: number, request: string, pause = 0): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1')
+      let answer = ''
+      socket.on('data', (d) => (answer += d))
+      socket.on('error', reject)
+      socket.on('close', () => resolve(answer))
+      socket.write(request)
+      // a request that is answered before its end: stop sending, let the server close
+      if (pause) setTimeout(() => socket.end(), pause)
+    })
+  }
+  const head = (answer: string) => {
+    const [status, ...lines] = answer.split('\r\n\r\n')[0].split('\r\n')
+    return { status, headers: new Map(lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()])) }
+  }
+  const big = JSON.stringify({ note: 'x'.repeat(70 * 1024) })
+  const cases: [string, string, RegExp][] = [
+    ['a malformed path', 'GET /%zz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', /^HTTP\/1\.1 200/],
+    ['a malformed path under an operation', 'GET /order/%E0%A4%A HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', /^HTTP\/1\.1 200/],
+    ['an unknown path', 'GET /no/such/operation HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', /^HTTP\/1\.1 404/],
+    ['an over-large body', `POST /sso/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${big.length}\r\nConnection: close\r\n\r\n${big}`, /^HTTP\/1\.1 (200|413)/],
+    ['a body that never arrives', 'POST /sso/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\nConnection: close\r\n\r\n{', /^HTTP\/1\.1 408/],
+    ['a request the parser cannot read', 'GET / HTTP/1.1\r\nHost: x\r\nBad Header\r\n\r\n', /^HTTP\/1\.1 400/],
+    ['an unknown method', 'BREW /home/content HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', /^HTTP\/1\.1 (400|404|405)/],
+  ]
+  it.each(cases)('%s carries the policy, nosniff, no referrer and no framing', async (_what, request, status) => {
+    await serve({ distDir: null, bodyTimeoutMs: 500 })
+    await app!.listen({ port: 0, host: '127.0.0.1' })
+    const answer = head(await raw((app!.server.address() as net.AddressInfo).port, request))
+    expect(answer.status).toMatch(status)
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(answer.headers.get('referrer-policy')).toBe('no-referrer')
+    expect(answer.headers.get('x-frame-options')).toBe('DENY')
+    const csp = policy(answer.headers.get('content-security-policy'))
+    expect(csp.get('default-src')).toEqual(["'self'"])
+    expect(csp.get('frame-ancestors')).toEqual(["'none'"])
+  })
+})
+
 describe('the built client', () => {
   it('serves a hashed asset immutable, pre-compressed for a client that takes it', async () => {
     await serve()
@@ -108,6 +150,30 @@ describe('the built client', () => {
     expect(css.headers['cache-control']).toBe('public, max-age=31536000, immutable')
     // the page itself is checked each time
     expect((await app!.inject('/')).headers['cache-control']).toBe('no-cache')
+  })
+})
+
+describe('the built client, kept in memory', () => {
+  it('answers a request that holds the current version with 304, and a file the build rewrote with its new content', async () => {
+    const file = path.join(dist, 'manifest.webmanifest')
+    fs.writeFileSync(file, '{"name":"Velmora商城"}')
+    await serve()
+    const first = await app!.inject('/manifest.webmanifest')
+    expect(first.headers['content-type']).toBe('application/manifest+json; charset=utf-8')
+    expect(first.headers['cache-control']).toBe('no-cache')
+    const etag = String(first.headers.etag)
+    expect((await app!.inject({ url: '/manifest.webmanifest', headers: { 'if-none-match': etag } })).statusCode).toBe(304)
+    const head = await app!.inject({ method: 'HEAD', url: '/manifest.webmanifest' })
+    expect([head.statusCode, head.body]).toEqual([200, ''])
+
+    fs.writeFileSync(file, '{"name":"Velmora商城 2"}')
+    const later = new Date(Date.now() + 5000)
+    fs.utimesSync(file, later, later)
+    const rebuilt = await app!.inject({ url: '/manifest.webmanifest', headers: { 'if-none-match': etag } })
+    expect(rebuilt.statusCode).toBe(200)
+    expect(rebuilt.body).toBe('{"name":"Velmora商城 2"}')
+    fs.rmSync(file)
+    expect((await app!.inject('/manifest.webmanifest')).statusCode).toBe(404)
   })
 })
 

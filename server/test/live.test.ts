@@ -1,10 +1,11 @@
-import { execFileSync } from 'node:child_process'
+import { execFileSync, spawn } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import Fastify from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
+import { REPO_ROOT } from '../src/config.js'
 import { liveRoutes, parseFlv, retime, streamClip, type ClipMaker, type FlvClip } from '../src/live.js'
 
 /** One FLV tag with its trailing PreviousTagSize. */
@@ -49,6 +50,15 @@ function timestamps(stream: Buffer): { type: number; t: number }[] {
     at += 11 + size + 4
   }
   return out
+}
+
+/** Waits until `ready()` holds, looking every 10 ms; fails after `ms`. */
+async function until(ready: () => boolean, ms = 5000): Promise<void> {
+  const deadline = Date.now() + ms
+  while (!ready()) {
+    if (Date.now() > deadline) throw new Error(`not reached within ${ms} ms`)
+    await new Promise((r) => setTimeout(r, 10))
+  }
 }
 
 describe('the FLV clip', () => {
@@ -228,21 +238,85 @@ describe('GET /live/:name.flv', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'live-test-'))
     const app = Fastify()
     let socket: import('node:net').Socket | undefined
-    app.addHook('onRequest', async (req) => {
+    let answer: import('node:http').ServerResponse | undefined
+    app.addHook('onRequest', async (req, reply) => {
       socket = req.raw.socket
+      answer = reply.raw
     })
     liveRoutes(app, { dir, makeClip: async (out) => fs.writeFileSync(out, big), log: { info() {}, warn() {} }, now: () => Date.now() * 10 })
-    await app.listen({ port: 0, host: '127.0.0.1' })
+    // a local socket: its buffers are a fixed few hundred KB, filled within a second
+    const socketPath = path.join(dir, 'shop.sock')
+    await app.listen({ path: socketPath })
     apps.push(app)
-    const port = (app.server.address() as { port: number }).port
-    const req = http.get({ host: '127.0.0.1', port, path: '/live/demo.flv' }, (res) => res.pause())
+    const req = http.get({ socketPath, path: '/live/demo.flv' }, (res) => res.pause())
     req.on('error', () => undefined)
-    // about 12 MB of stream is due in these 3 s; the socket buffers of the machine take far less
-    await new Promise((r) => setTimeout(r, 3000))
+    // the server has met the full buffer and waits for the viewer to drain it
+    await until(() => answer?.writableNeedDrain === true)
     const queued = socket!.writableLength
     req.destroy()
     expect(queued).toBeLessThan(256 * 1024)
   }, 10_000)
+
+  it('drops a viewer whose socket has not drained for the stall time, and goes on streaming to one that reads', async () => {
+    const frames = Array.from({ length: 25 }, (_, i) => tag(9, i * 40, [i % 5 === 0 ? 0x17 : 0x27, 1, 0, 0, 0, ...Buffer.alloc(16 * 1024, i)]))
+    const big = Buffer.concat([tinyFlv().subarray(0, 13), tag(9, 0, [0x17, 0, 0, 0, 0, 1]), ...frames])
+    const app = Fastify()
+    const answers: import('node:http').ServerResponse[] = []
+    app.addHook('onRequest', async (_req, reply) => void answers.push(reply.raw))
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'live-test-'))
+    liveRoutes(app, { dir, makeClip: async (out) => fs.writeFileSync(out, big), log: { info() {}, warn() {} }, now: () => Date.now() * 100, stallMs: 300 })
+    // over a local socket, whose buffers are a fixed few hundred KB (TCP's grow for seconds)
+    const socketPath = path.join(dir, 'shop.sock')
+    await app.listen({ path: socketPath })
+    apps.push(app)
+    const stalled = http.get({ socketPath, path: '/live/demo.flv' }, (res) => res.pause())
+    stalled.on('error', () => undefined)
+    let read = 0
+    const reading = http.get({ socketPath, path: '/live/demo.flv' }, (res) => res.on('data', (c: Buffer) => (read += c.length)))
+    reading.on('error', () => undefined)
+    await until(() => answers.length === 2)
+    const [stalledAnswer, readingAnswer] = answers
+    await until(() => stalledAnswer.writableNeedDrain)
+    const full = Date.now()
+    await until(() => stalledAnswer.destroyed)
+    // dropped after the stall time, not at once
+    expect(Date.now() - full).toBeGreaterThanOrEqual(250)
+    const before = read
+    await until(() => read > before + 64 * 1024)
+    expect(readingAnswer.destroyed).toBe(false)
+    reading.destroy()
+  }, 10_000)
+
+  it('a server with a viewer stops within 5 s of SIGTERM and, at its next start, removes the half-made clips of a start cut off', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'live-stop-'))
+    fs.mkdirSync(path.join(dataDir, 'live'))
+    fs.writeFileSync(path.join(dataDir, 'live', 'demo-clip.flv'), tinyFlv())
+    const part = path.join(dataDir, 'live', 'demo-clip.flv.0a1b2c3d.part')
+    fs.writeFileSync(part, 'FLV half made')
+    const child = spawn(process.execPath, [path.join(REPO_ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(REPO_ROOT, 'server', 'src', 'main.ts')], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', DIST_DIR: dataDir },
+    })
+    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)))
+    try {
+      let out = ''
+      child.stdout.on('data', (d) => (out += d))
+      await until(() => /http:\/\/127\.0\.0\.1:\d+/.test(out), 15_000)
+      const port = Number(/http:\/\/127\.0\.0\.1:(\d+)/.exec(out)![1])
+      let read = 0
+      const viewer = http.get({ host: '127.0.0.1', port, path: '/live/demo.flv' }, (res) => res.on('data', (c: Buffer) => (read += c.length)))
+      viewer.on('error', () => undefined)
+      await until(() => read > 0)
+      expect(fs.existsSync(part)).toBe(false)
+      const asked = Date.now()
+      child.kill('SIGTERM')
+      expect(await exited).toBe(0)
+      expect(Date.now() - asked).toBeLessThan(5000)
+    } finally {
+      child.kill('SIGKILL')
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
+  }, 30_000)
 
   const hasFfmpeg = (() => {
     try {

@@ -21,7 +21,7 @@ describe('the server log', () => {
     await shop.get('/sso/refreshToken', { token })
     await shop.get('/order/queryOrderList', { status: '', pageNum: 1, pageSize: 10 }, token)
     const log = lines.join('')
-    expect(log).toContain('/sso/sendSms/138****8000')
+    expect(log).toContain('GET /sso/sendSms/:mobile 200')
     expect(log).not.toContain('13800138000')
     expect(log).not.toContain(token)
     expect(log).not.toMatch(/token=|pageSize|Bearer/)
@@ -47,7 +47,7 @@ describe('one log line per request', () => {
   afterAll(() => fs.rmSync(dist, { recursive: true, force: true }))
 
   const requestLines = (lines: string[]) =>
-    lines.map((l) => JSON.parse(l) as { level: number; msg: string }).filter((l) => /^(GET|POST) \//.test(l.msg))
+    lines.map((l) => JSON.parse(l) as { level: number; msg: string }).filter((l) => /^(GET|POST) [/(]/.test(l.msg))
 
   it('writes one line for each API request, with its status, and none for the files of the app at the default level', async () => {
     const lines: string[] = []
@@ -63,8 +63,30 @@ describe('one log line per request', () => {
       'GET /home/content 200',
       'GET /product/info 200',
       'POST /sso/login 200',
-      'GET /no/such/operation 404',
+      'GET (no route) 404',
     ])
+  })
+
+  it('writes the route, not the path, of a request with a token-like segment', async () => {
+    const lines: string[] = []
+    shop = await makeShop({ distDir: dist, logger: loggerOptions('debug', { write: (line: string) => void lines.push(line) }) })
+    const token = await shop.signIn('13800138000')
+    const secret = token.split('.')[2]
+    lines.length = 0
+    await shop.get(`/sso/sendSms/${secret}`)
+    await shop.json(`/member/address/delete/${secret}`, {}, token)
+    await shop.get(`/order/${token}`, {}, token)
+    await shop.get(`/media/product/1/${secret}.svg`)
+    await shop.get(`/assets/${secret}.js`)
+    // the routes' own answers, and the paths no route takes
+    expect(requestLines(lines).map((l) => l.msg.replace(/ \d+ms$/, ''))).toEqual([
+      'GET /sso/sendSms/:mobile 200',
+      'POST /member/address/delete/:id 200',
+      'GET (no route) 404',
+      'GET (no route) 404',
+      'GET (no route) 404',
+    ])
+    expect(lines.join('')).not.toContain(secret)
   })
 
   it('writes the files of the app too at debug level', async () => {
@@ -72,7 +94,7 @@ describe('one log line per request', () => {
     shop = await makeShop({ distDir: dist, logger: loggerOptions('debug', { write: (line: string) => void lines.push(line) }) })
     await shop.app.inject('/assets/index-Ab12Cd.js')
     await shop.app.inject('/media/product/1/1.svg')
-    expect(requestLines(lines).map((l) => l.msg.replace(/ \d+ms$/, ''))).toEqual(['GET /assets/index-Ab12Cd.js 200', 'GET /media/product/1/1.svg 200'])
+    expect(requestLines(lines).map((l) => l.msg.replace(/ \d+ms$/, ''))).toEqual(['GET /* 200', 'GET /media/product/:id/:file 200'])
   })
 })
 

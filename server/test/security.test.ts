@@ -166,6 +166,37 @@ describe('bad input', () => {
   })
 })
 
+describe('signed values read strictly', () => {
+  const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_'
+  /** the same signature bytes written with a last letter whose unused bits are not zero */
+  const nonCanonical = (t: string) => t.slice(0, -1) + ALPHABET[ALPHABET.indexOf(t.at(-1)!) + 1]
+  const variants: [string, (t: string) => string][] = [
+    ['a "!" after the signature', (t) => `${t}!`],
+    ['"~~" after the signature', (t) => `${t}~~`],
+    ['a NUL byte after the signature', (t) => `${t}\u0000`],
+    ['padding after the signature', (t) => `${t}=`],
+    ['a non-canonical last letter', nonCanonical],
+    ['the signature in standard base64 letters', (t) => t.replace(/-/g, '+').replace(/_/g, '/')],
+  ]
+
+  it.each(variants)('refuses a login token with %s, and takes the token as issued', async (_what, change) => {
+    const token = await shop.signIn('13500135009')
+    const changed = change(token)
+    expect(changed).not.toBe(token)
+    const res = await shop.app.inject({ url: '/sso/info', headers: { authorization: `Bearer ${changed}` } })
+    expect(res.json()).toMatchObject({ code: 401, data: null })
+    expect((await shop.get('/sso/info', {}, token)).code).toBe(200)
+  })
+
+  it.each(variants.filter(([what]) => !what.includes('standard')))('refuses a payment ticket with %s and leaves the order unpaid', async (_what, change) => {
+    const token = await shop.signIn('13500135008')
+    const order = await shop.buyNow(token, { productId: 3, skuId: skusOf(shop, 3)[0] }, await shop.addAddress(token))
+    const ticket = (await shop.form('/wxPay/appPay', { orderSn: order.orderSn }, token)).data.ticket
+    expect(await shop.json('/sandboxPay/confirm?provider=wxpay', { ticket: change(ticket) })).toMatchObject({ code: 500, message: expect.stringMatching(/支付凭证/) })
+    expect((await shop.get(`/order/${order.id}`, {}, token)).data).toMatchObject({ status: 0, paymentTime: null })
+  })
+})
+
 describe('payment confirmation', () => {
   let token: string
   let order: any

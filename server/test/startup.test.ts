@@ -113,6 +113,65 @@ describe('start-up refusals', () => {
   })
 })
 
+describe('a damaged shop', () => {
+  /** a real shop with a member in it, closed (its write-ahead log folded into shop.db) */
+  async function shopFile(): Promise<void> {
+    const made = await makeShop({ dataDir: dir })
+    await made.signIn('13800138000')
+    await made.app.close()
+  }
+  /** one page of the file overwritten with (repeatable) random bytes */
+  const overwritePage = (which: (pages: number) => number) => () => {
+    const bytes = fs.readFileSync(dbFile())
+    const size = bytes.readUInt16BE(16) === 1 ? 65536 : bytes.readUInt16BE(16)
+    const page = which(bytes.length / size)
+    let x = 0x2545f491 ^ page
+    for (let i = (page - 1) * size; i < page * size; i++) {
+      x ^= x << 13
+      x ^= x >>> 17
+      x ^= x << 5
+      bytes[i] = x & 0xff
+    }
+    fs.writeFileSync(dbFile(), bytes)
+  }
+  const edit = (sql: string) => () => {
+    const db = new Database(dbFile())
+    db.exec(sql)
+    db.close()
+  }
+  const cases: [string, () => void, RegExp][] = [
+    ['its second page overwritten', overwritePage(() => 2), /shop\.db is damaged/],
+    ['a middle page overwritten', overwritePage((n) => Math.floor(n / 2)), /shop\.db is damaged/],
+    ['its last page overwritten', overwritePage((n) => n), /shop\.db is damaged/],
+    ['its bookkeeping row deleted', edit("DELETE FROM meta WHERE key = 'seeded'"), /shop\.db lacks its bookkeeping row.*does not fill a present file again/],
+    ['members but no products', edit('PRAGMA foreign_keys = OFF; DELETE FROM flash_sku; DELETE FROM advertise; DELETE FROM sku; DELETE FROM product'), /shop\.db holds no products \(1 member\(s\), 0 order\(s\)\).*does not fill a present file again/],
+  ]
+  it.each(cases)('refuses a shop.db with %s, naming the file and what to do, and leaves it alone', async (_label, damage, message) => {
+    await shopFile()
+    damage()
+    const before = fs.readFileSync(dbFile())
+    const err = await start().then(
+      (app) => app.close().then(() => null),
+      (e: Error) => e,
+    )
+    expect(err?.message).toMatch(message)
+    expect(err?.message).toContain(`${dbFile()} `)
+    expect(err?.message).toContain(`DATA_DIR ${dir}`)
+    expect(err?.message).toMatch(/restore shop\.db from a backup/)
+    expect(err?.message).not.toMatch(/SQLITE_CONSTRAINT/)
+    expect(fs.readFileSync(dbFile()).equals(before)).toBe(true)
+  })
+
+  it('starts again, unchanged, on a sound shop it made earlier', async () => {
+    await shopFile()
+    const app = await start()
+    const members = (app.shop.db.prepare('SELECT COUNT(*) AS n FROM member').get() as { n: number }).n
+    const products = (app.shop.db.prepare('SELECT COUNT(*) AS n FROM product').get() as { n: number }).n
+    await app.close()
+    expect([members, products]).toEqual([1, 34])
+  })
+})
+
 describe('a full disk', () => {
   it('answers an order with 存储空间不足 and logs it, not the generic failure', async () => {
     const lines: string[] = []

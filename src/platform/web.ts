@@ -13,6 +13,8 @@ import { createLazyPayment } from './payment/lazy'
 import { PageRuntime } from './router/runtime'
 import { createHashHistory } from './router/history'
 import type { RouteDef } from './router/types'
+import { startAnnouncer } from './a11y/announcer'
+import { installKeyboard } from './a11y/keys'
 
 export interface WebPlatform extends PlatformServices {
   /** the page stack that App.vue draws */
@@ -34,6 +36,9 @@ export interface WebPlatformOptions {
 }
 
 export function createWebPlatform({ routes, portal }: WebPlatformOptions): WebPlatform {
+  // the live region exists before the first message, the keys work from the first page
+  startAnnouncer(document)
+  installKeyboard(document)
   const transport = createFetchTransport()
   const overlays = createOverlayStack()
   const feedback = createVantFeedback(overlays)

@@ -51,7 +51,7 @@ export function pricingRefusals(priced: object, withAmounts: (amounts: object) =
     ['a 401', { code: 401, message: SIGNED_OUT, data: priced }, SIGNED_OUT],
     ['a 200 without a payload', { code: 200, message: '' }, CANNOT_PRICE],
     ['a payload that is no record', { code: 200, data: 'x' }, CANNOT_PRICE],
-    ['amounts without the amount to pay', { code: 200, data: withAmounts({ totalAmount: 79.7, couponId: 3 }) }, CANNOT_PRICE],
+    ['amounts without the amount to pay', { code: 200, data: withAmounts({ totalAmount: 79.7, couponId: 3, payAmount: null }) }, CANNOT_PRICE],
     ['an amount to pay that is no number', { code: 200, data: withAmounts({ totalAmount: 79.7, payAmount: '待定', couponId: 3 }) }, CANNOT_PRICE],
     ['no answer (network)', 'network', CANNOT_PRICE],
   ]

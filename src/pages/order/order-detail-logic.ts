@@ -9,7 +9,7 @@ import { useDeadlineCountDown } from '@/platform/page'
 import { isOk, okData } from '@/http'
 import { formatMoney, serverTime } from '@/filters'
 import { cancelUnpaidOrder } from './order-cancel'
-import { isOrderRecord, linesOf, statusOf, type OrderLine, type OrderRecord } from './order-status'
+import { copyOrderSn as copySn, linesOf, statusOf, type OrderLine, type OrderRecord } from './order-status'
 import { clockParts } from '@/composables/clock'
 
 export const PAY_WINDOW_MS = 900 * 1000
@@ -81,7 +81,7 @@ export function useOrderDetail(app: AppContext) {
 
   async function loadData(): Promise<void> {
     if (!id.value) return
-    const order = okData(await app.$http.orderDetail(id.value), isOrderRecord)
+    const order = okData(await app.$http.orderDetail(id.value))
     if (!order) return
     info.value = order
     startCountdowns(order)
@@ -129,7 +129,7 @@ export function useOrderDetail(app: AppContext) {
   function viewLogistics(): void {
     const o = info.value
     if (!o) return
-    app.nav.navigateTo(app.pageUrl('/pages/order/logistics', { order_sn: o.orderSn }))
+    app.nav.navigateTo(app.pageUrl('/pages/order/logistics', { order_sn: o.orderSn, pic: linesOf(o)[0]?.productPic ?? '' }))
   }
 
   function applyRefund(line: OrderLine): void {
@@ -141,8 +141,7 @@ export function useOrderDetail(app: AppContext) {
   }
 
   function copyOrderSn(): void {
-    const sn = info.value?.orderSn
-    if (sn) void app.clipboard.setText(sn)
+    void copySn(app, info.value?.orderSn)
   }
 
   return {

@@ -9,9 +9,7 @@ import { usePager, type Pager } from '@/composables/pager'
 import type { BackPressFrom } from '@/platform'
 import { cancelUnpaidOrder } from './order-cancel'
 import {
-  isAfterSaleRecord,
-  isListOf,
-  isOrderRecord,
+  linesOf,
   orderStateExp,
   type AfterSaleRecord,
   type CardActionId,
@@ -54,14 +52,14 @@ export function useOrderList(app: AppContext) {
   const pagers: Pager<ListedOrder>[] = TABS.slice(0, SALE_TAB).map((tab) =>
     usePager<ListedOrder>(async (pageNum, pageSize) => {
       const res = await app.$http.searchOrder({ status: tab.state, pageNum, pageSize })
-      const data = okData(res, isListOf(isOrderRecord))
+      const data = okData(res)
       if (!data) return undefined
       return data.map((o) => ({ ...o, ...orderStateExp(o.status) }))
     }, { pageSize: PAGE_SIZE }),
   )
 
   /** the after-sale records: one list with no pages (a pager whose first page is the whole list) */
-  const salePager = usePager<AfterSaleRecord>(async () => okData(await app.$http.getSaleData({}), isListOf(isAfterSaleRecord)), {
+  const salePager = usePager<AfterSaleRecord>(async () => okData(await app.$http.getSaleData({})), {
     pageSize: Number.POSITIVE_INFINITY,
   })
 
@@ -180,7 +178,7 @@ export function useOrderList(app: AppContext) {
   }
 
   function viewLogistics(order: OrderRecord): void {
-    app.nav.navigateTo(app.pageUrl('/pages/order/logistics', { order_sn: order.orderSn }))
+    app.nav.navigateTo(app.pageUrl('/pages/order/logistics', { order_sn: order.orderSn, pic: linesOf(order)[0]?.productPic ?? '' }))
   }
 
   function openDetail(order: OrderRecord, orderIndex?: number): void {

@@ -22,10 +22,6 @@ export type FilterIndex = 0 | 2 | 3
 /** 3 price rising, 4 price falling, 0 not sorting by price */
 export type PriceOrder = 0 | 3 | 4
 
-export function isListPage(d: unknown): d is { list: ListItem[] } {
-  return isRecord(d) && isList(d.list) && d.list.every(isRecord)
-}
-
 /** The server's sort code: 0 overall, 2 sales, 3 price rising, 4 price falling. */
 export function sortOf(filterIndex: FilterIndex, priceOrder: PriceOrder): number {
   return filterIndex === 3 ? (priceOrder === 4 ? 4 : 3) : filterIndex
@@ -60,7 +56,7 @@ export function useProductList(app: AppContext, page: Pick<PageApi, 'setTitle' |
   const pager = usePager<ListItem, ListParams>(
     async (pageNum, pageSize, params) => {
       const res = await app.$http.searchAll({ keyword: params.keyword, pageNum, pageSize, sort: sortOf(params.filterIndex, params.priceOrder) })
-      const list = okData(res, isListPage)?.list
+      const list = okData(res)?.list
       return list && orderPage(list, params.filterIndex, params.priceOrder)
     },
     { pageSize: PAGE_SIZE, firstPage: 0, key: () => ({ keyword: keyword.value, filterIndex: filterIndex.value, priceOrder: priceOrder.value }) },

@@ -114,7 +114,7 @@ export function useProduct(app: AppContext) {
     state.productId = id ?? ''
     const res = await app.$http.productDetails({ id: state.productId })
     view.answered = true
-    const data = okData(res, isRecord)
+    const data = okData(res)
     if (!data || !isRecord(data.pmsProduct)) return firstScreenDrawn()
     state.goodData = data
     state.productInfo = toProductInfo(data.pmsProduct)
@@ -127,8 +127,7 @@ export function useProduct(app: AppContext) {
     resetSpec()
     state.isSecKill = flash
     if (flash) {
-      const session = isRecord(data.flashPromotionSession) ? data.flashPromotionSession : {}
-      state.endTime = serverTime(session.endTime)
+      state.endTime = serverTime(data.flashPromotionSession?.endTime)
       countdown.to(state.endTime)
     }
     // the page tells when the first picture is there; without one the first screen is drawn now
@@ -253,7 +252,7 @@ export function useProduct(app: AppContext) {
   // ---- cart -----------------------------------------------------------------------
 
   async function cartsTotal() {
-    const list = okData(await app.$http.getCarts({}), isList)
+    const list = okData(await app.$http.getCarts({}))
     if (list) app.stores.cart.setCartArr(list)
   }
 

@@ -24,11 +24,6 @@ interface ListParams {
   op: SearchOp
 }
 
-/** `data` of a search answer: a record whose `list` is a list of records. */
-export function isSearchPage(d: unknown): d is { list: SearchItem[] } {
-  return isRecord(d) && isList(d.list) && d.list.every(isRecord)
-}
-
 /** The `sort` code of a sort entry: 1 newest, 2 sales, 3 price rising, 4 price falling. */
 export function sortCode(currentIndex: number, priceStatus: number): number {
   if (currentIndex === 0) return 1
@@ -50,7 +45,7 @@ export function useSearchList(app: AppContext) {
     async (pageNum, pageSize, params) => {
       if (!params) return undefined
       const res = await app.$http[params.op]({ keyword: params.keyword, pageNum, pageSize, sort: params.sort })
-      return okData(res, isSearchPage)?.list
+      return okData(res)?.list
     },
     {
       pageSize: PAGE_SIZE,

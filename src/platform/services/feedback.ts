@@ -10,6 +10,7 @@
 import { fetchedOnce } from '../page/fetched-once'
 import { holdModalWhenDrawn, type HeldModal } from '../page/modal'
 import type { Feedback, ModalResult, OverlayService, ToastIcon } from '../types'
+import { announce } from '../a11y/announcer'
 
 const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
   none: 'text',
@@ -18,28 +19,43 @@ const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
   loading: 'loading',
 }
 
-/** class of overlays that stay touchable above a masked indicator (see global.css) */
+/** class of overlays that stay touchable above a masked indicator (lifted above the mask in global.css) */
 export const ABOVE_MASK_CLASS = 'vm-above-mask'
 
 /**
- * On the document's body while a masked toast or indicator shows: everything but the overlays
- * marked above the mask stops taking touches (global.css). Vant's own `forbidClick` does this
- * with a rule over every element of the document, which makes the browser restyle all of them
- * at each show and hide (tens of milliseconds on a long cart); this rule touches only the
- * body's children, the rest inherits it.
+ * While a masked toast or indicator shows, one transparent element lies above everything
+ * but the overlays marked above the mask and takes every touch (global.css gives it its
+ * place). Showing and hiding it restyles that one element: Vant's own `forbidClick` (a rule
+ * over every element) or a class on the body (inherited by every element under it) made the
+ * browser restyle the whole document at each show and hide, thousands of elements on a
+ * long cart.
  */
-export const MASKED_CLASS = 'vm-masked'
+export const MASK_ID = 'vm-mask'
 
 function setMasked(masked: boolean): void {
-  if (typeof document !== 'undefined') document.body.classList.toggle(MASKED_CLASS, masked)
+  if (typeof document === 'undefined') return
+  let mask = document.getElementById(MASK_ID)
+  if (!mask) {
+    if (!masked) return
+    mask = document.createElement('div')
+    mask.id = MASK_ID
+    mask.setAttribute('aria-hidden', 'true')
+    document.body.appendChild(mask)
+  }
+  mask.hidden = !masked
 }
+
+/** the mask or the busy shield: elements that take touches in place of the pages */
+export const isTouchShield = (el: Element): boolean => el.id === BUSY_SHIELD_ID || el.id === MASK_ID
 
 /** a transparent layer under Vant's toasts, dialogs and sheets that takes every touch */
 export const BUSY_SHIELD_ID = 'vm-busy-shield'
 
 // A toast or the loading indicator is a status message, not a dialog (Vant's popup says
-// dialog): passed as attributes, these reach the popup's element.
-const STATUS_ATTRS = { role: 'status', 'aria-live': 'polite' } as Record<string, string>
+// dialog and takes a Tab stop): its text is read from the app's one live region, so the
+// drawn popup is hidden from screen readers and out of the Tab order (these attributes
+// reach the popup's element).
+const STATUS_ATTRS = { role: 'presentation', 'aria-hidden': 'true', tabindex: -1 } as unknown as Record<string, string>
 
 type DialogModule = typeof import('./dialog')
 type ToastModule = typeof import('./toast')
@@ -103,8 +119,9 @@ export function createVantFeedback(overlays: OverlayService, nextFrame: (cb: () 
     toast({ title, duration = 1500, mask = false, icon = 'none' }) {
       showing = 'toast'
       setMasked(mask)
-      draw(({ showToast }) =>
-        showToast({
+      draw(({ showToast }) => {
+        announce(title)
+        return showToast({
           ...STATUS_ATTRS,
           message: title,
           type: TOAST_TYPE[icon] ?? 'text',
@@ -115,8 +132,8 @@ export function createVantFeedback(overlays: OverlayService, nextFrame: (cb: () 
               setMasked(false)
             }
           },
-        }),
-      )
+        })
+      })
     },
     hideToast() {
       if (showing === 'toast') {
@@ -128,7 +145,10 @@ export function createVantFeedback(overlays: OverlayService, nextFrame: (cb: () 
     showLoading({ title, mask = true }) {
       showing = 'loading'
       setMasked(mask)
-      draw(({ showLoadingToast }) => showLoadingToast({ ...STATUS_ATTRS, message: title, duration: 0, loadingType: 'spinner' }))
+      draw(({ showLoadingToast }) => {
+        if (title) announce(title)
+        return showLoadingToast({ ...STATUS_ATTRS, message: title, duration: 0, loadingType: 'spinner' })
+      })
     },
     hideLoading() {
       if (showing === 'loading') {
