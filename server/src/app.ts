@@ -9,7 +9,7 @@ import fs from 'node:fs'
 import http from 'node:http'
 import path from 'node:path'
 import zlib from 'node:zlib'
-import { checkDemoCode, checkGroupSize, optionsFromEnv, resolveTokenSecret, type ServerOptions } from './config.js'
+import { DEFAULT_SHOP_TIME_ZONE, checkDemoCode, checkGroupSize, optionsFromEnv, resolveTokenSecret, type ServerOptions } from './config.js'
 import type { Shop } from './context.js'
 import { isBusy, isDiskFull, madeByThisStart, openDatabase, type DB } from './db.js'
 import { ensureFlashSchedule } from './flash.js'
@@ -27,7 +27,7 @@ import { memberHandlers } from './routes/member.js'
 import { registerOperations } from './routes/operations.js'
 import { orderHandlers, providerRoutesOf } from './routes/orders.js'
 import { seedIfEmpty } from './seed.js'
-import { ShopError, fail, machineTimeZone, maskPhone, setShopTimeZone } from './util.js'
+import { ShopError, fail, maskPhone, setShopTimeZone } from './util.js'
 
 export type { ServerOptions } from './config.js'
 
@@ -138,7 +138,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const o: ServerOptions = { ...optionsFromEnv(), ...opts }
   const dataDir = o.dataDir ?? ':memory:'
   const now = o.now ?? (() => Date.now())
-  setShopTimeZone(o.timeZone ?? machineTimeZone())
+  setShopTimeZone(o.timeZone ?? DEFAULT_SHOP_TIME_ZONE)
 
   const distDir = o.distDir === undefined ? null : o.distDir
   const index = distDir ? path.join(distDir, 'index.html') : null

@@ -7,7 +7,7 @@ import type { AppContext } from '@/app/context'
 import type { PageApi } from '@/platform'
 import { OVERTAKEN, useDeadlineCountDown, useLatest, usePage } from '@/platform/page'
 import { isList, isRecord, okData } from '@/http/result'
-import { serverTime } from '@/filters/date'
+import { serverTime, shopClock } from '@/filters/date'
 import { picList, type Banner, type FlashProduct, type HomeFlashSlot, type ListProduct, type Subject } from '@contract'
 import { clockParts } from '@/composables/clock'
 
@@ -195,7 +195,8 @@ export function useIndex(app: AppContext, page: Pick<PageApi, 'hideRedDot'> = us
       stopCountdown()
       return
     }
-    state.startTime = String(new Date().getHours())
+    // the hour by the shop's clock, as its flash slots are
+    state.startTime = String(shopClock(Date.now()).hour)
     const first = list[0]
     const next = serverTime(first.nextStartTime)
     first.startTime = serverTime(first.startTime)
