@@ -108,23 +108,34 @@ export function attrValues(productAttr: unknown): string[] {
   return parsed.filter(isRecord).map((a) => (a.value === undefined || a.value === null ? '' : String(a.value)))
 }
 
-export type CardAction = '取消订单' | '立即支付' | '提醒发货' | '查看物流' | '确认收货' | '申请售后'
+/** What a list card's action buttons do; the page chooses by this id, never by the button's text. */
+export type CardActionId = 'cancel' | 'pay' | 'remind' | 'logistics' | 'receipt' | 'afterSale'
 
-/** The buttons of a list card's action row, in their order; null when the card has no action row. */
-export function cardActions(order: Pick<OrderRecord, 'status' | 'confirmStatus'>): CardAction[] | null {
+/** The label of each action's button; `strong` ones are drawn filled. */
+export const CARD_ACTIONS: Record<CardActionId, { label: string; strong?: boolean }> = {
+  cancel: { label: '取消订单' },
+  pay: { label: '立即支付', strong: true },
+  remind: { label: '提醒发货' },
+  logistics: { label: '查看物流' },
+  receipt: { label: '确认收货', strong: true },
+  afterSale: { label: '申请售后' },
+}
+
+/** The actions of a list card's action row, in their order; null when the card has no action row. */
+export function cardActions(order: Pick<OrderRecord, 'status' | 'confirmStatus'>): CardActionId[] | null {
   const status = statusOf(order.status)
   switch (status) {
     case ORDER_STATUS.UNPAID:
-      return ['取消订单', '立即支付']
+      return ['cancel', 'pay']
     case ORDER_STATUS.PAID:
-      return ['提醒发货']
+      return ['remind']
     case ORDER_STATUS.SHIPPED:
-      return order.confirmStatus === 0 ? ['查看物流', '确认收货'] : ['查看物流']
+      return order.confirmStatus === 0 ? ['logistics', 'receipt'] : ['logistics']
     case ORDER_STATUS.AFTER_SALE:
     case ORDER_STATUS.CLOSED:
       return null
     case ORDER_STATUS.DONE:
-      return ['查看物流', '申请售后']
+      return ['logistics', 'afterSale']
     default:
       return []
   }
