@@ -48,9 +48,18 @@ interface OutChunk {
   fileName: string
   moduleIds: string[]
   imports: string[]
+  dynamicImports: string[]
   isEntry: boolean
-  viteMetadata?: { importedCss: Set<string> }
+  viteMetadata?: { importedCss: Set<string>; importedAssets?: Set<string> }
 }
+
+/**
+ * The files the service worker keeps at install (filled by routePreload while the document is
+ * written, read when the worker is generated after it): the entry and what it loads, and the
+ * chunks and stylesheets of the pages named in `precachedRoutes`, with the chunks those load on
+ * first use (toast, dialog, cashier, sheets...), but no other page's.
+ */
+export const precached = new Set<string>()
 
 const ROUTE_PRELOAD_MARK = '<!--route-preload-->'
 
@@ -68,7 +77,7 @@ function routeModules(registryFile: string): Map<string, string> {
  * has its code fetched beside the entry, not after it; only the home's stylesheets are links
  * of the document (the home is drawn under the launch screen's banner, in its exact place).
  */
-export function routePreload(opts: { registry: string; home: string }): Plugin {
+export function routePreload(opts: { registry: string; home: string; precachedRoutes: string[] }): Plugin {
   let root = ''
   return {
     name: 'velmora-route-preload',
@@ -104,6 +113,26 @@ export function routePreload(opts: { registry: string; home: string }): Plugin {
           if (route === opts.home) homeJs = js
         }
         if (!homeJs.length) throw new Error(`route preload: no chunk for the home route ${opts.home}`)
+
+        // what the service worker keeps at install
+        const modules = routeModules(path.resolve(root, opts.registry))
+        const pageChunks = new Map([...modules].map(([route, file]) => [route, chunkOf(file)!.fileName]))
+        const kept = new Set(opts.precachedRoutes.map((r) => {
+          const f = pageChunks.get(r)
+          if (!f) throw new Error(`route preload: no page registered at ${r}`)
+          return f
+        }))
+        const otherPages = new Set([...pageChunks.values()].filter((f) => !kept.has(f)))
+        precached.clear()
+        const keep = (c: OutChunk | undefined) => {
+          if (!c || precached.has(c.fileName) || otherPages.has(c.fileName)) return
+          precached.add(c.fileName)
+          for (const sheet of c.viteMetadata?.importedCss ?? []) precached.add(sheet)
+          for (const asset of c.viteMetadata?.importedAssets ?? []) precached.add(asset)
+          for (const dep of [...c.imports, ...c.dynamicImports]) keep(byName.get(dep))
+        }
+        for (const c of chunks.filter((c) => c.isEntry)) keep(c)
+        for (const f of kept) keep(byName.get(f))
         const css = new Set<string>()
         for (const f of homeJs) for (const sheet of byName.get(f)?.viteMetadata?.importedCss ?? []) css.add(sheet)
         const script =
