@@ -5,7 +5,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxToCalc } from './src/platform/build/rpx.ts'
-import { homePreload, precompress, vantIconFontFile } from './scripts/build/vite-plugins.ts'
+import { postcssContrastMore } from './src/platform/build/contrast.ts'
+import { precompress, routePreload, vantIconFontFile } from './scripts/build/vite-plugins.ts'
 
 // Layout units: every `Nrpx` in a stylesheet (and in a static style="" of a template)
 // becomes `calc(N * var(--rpx))`; see src/platform/build/rpx.ts.
@@ -42,7 +43,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFontFile(),
-    homePreload({ page: 'src/pages/index/index.vue' }),
+    routePreload({ registry: 'src/pages.ts', home: 'pages/index/index' }),
     VitePWA({
       // a new version installs in the background and waits: it takes over at the next launch,
       // when no window of the old one is open, never in the middle of a purchase
@@ -77,6 +78,19 @@ export default defineConfig({
         navigateFallback: 'index.html',
         navigateFallbackAllowlist: [/\/$/, /\/index\.html$/],
         cleanupOutdatedCaches: true,
+        // the shop's product pictures, once seen: what "清除缓存" counts and empties (the offline
+        // copy of the app above is left alone)
+        runtimeCaching: [
+          {
+            urlPattern: ({ request, url }) => request.destination === 'image' && url.pathname.includes('/media/'),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'velmora-pictures',
+              cacheableResponse: { statuses: [200] },
+              expiration: { maxEntries: 300, maxAgeSeconds: 7 * 24 * 3600 },
+            },
+          },
+        ],
         clientsClaim: false,
         skipWaiting: false,
       },
@@ -96,7 +110,7 @@ export default defineConfig({
       '@': fileURLToPath(new URL('./src', import.meta.url)),
     },
   },
-  css: { postcss: { plugins: [postcssRpx] } },
+  css: { postcss: { plugins: [postcssRpx, postcssContrastMore] } },
   build: {
     target: 'es2020',
     outDir: 'dist',

@@ -127,17 +127,20 @@ async function startServer() {
   throw new Error('the demo server did not answer within 30 s')
 }
 
-async function api(base, method, p, { form, token } = {}) {
+async function api(base, method, p, { form, json: sent, token, okCode = 200 } = {}) {
   const headers = {}
   if (token) headers.Authorization = `Bearer ${token}`
   let body
   if (form) {
     headers['content-type'] = 'application/x-www-form-urlencoded'
     body = new URLSearchParams(form).toString()
+  } else if (sent) {
+    headers['content-type'] = 'application/json'
+    body = JSON.stringify(sent)
   }
   const res = await fetch(`${base}${p}`, { method, headers, body })
   const json = await res.json()
-  if (json.code !== 200) throw new Error(`${method} ${p} answered ${JSON.stringify(json).slice(0, 200)}`)
+  if (json.code !== okCode) throw new Error(`${method} ${p} answered ${JSON.stringify(json).slice(0, 200)}`)
   return json.data
 }
 
@@ -176,6 +179,28 @@ function fillCart(memberId) {
     }).immediate()
   } finally {
     db.close()
+  }
+}
+
+const ORDERS = 16
+const PAID = 6
+
+/** an address and ORDERS orders of one product for the member, PAID of them paid (the order list's tabs) */
+async function fillOrders(base, token, productId) {
+  const address = await api(base, 'POST', '/member/address/add', {
+    token,
+    json: { name: '张三', phoneNumber: '13900000200', province: '北京市', city: '北京市', region: '西城区', detailAddress: '西长安街 1 号', defaultStatus: 1 },
+  })
+  const detail = await api(base, 'GET', `/product/info?id=${productId}`)
+  const skuId = [...detail.skuStockDTOList].sort((a, b) => b.stock - a.stock)[0].id
+  for (let i = 0; i < ORDERS; i++) {
+    const { order } = await api(base, 'POST', '/order/generateOrder', {
+      token,
+      json: { productId, skuId, quantity: 1, memberReceiveAddressId: address.id, isFree: 0, couponId: null, note: '' },
+    })
+    if (i >= PAID) continue
+    const prepared = await api(base, 'POST', '/wxPay/appPay', { token, form: { orderSn: order.orderSn }, okCode: 0 })
+    await api(base, 'POST', prepared.notifyPath, { json: { ticket: prepared.ticket } })
   }
 }
 
@@ -413,6 +438,165 @@ async function cartTaps(browser, base, login) {
   return { tick, plus }
 }
 
+/**
+ * Runs in the page: times every tap from its touch to the end of the next frame drawn after
+ * it. The touch's time is the pointerdown event's time stamp; the frame is the one after the
+ * click's handlers (a requestAnimationFrame, then a message posted from inside it, which
+ * runs once that frame's style, layout and paint are done). The browser's own figure
+ * (Event Timing: the interaction's longest event, input to the next paint) is kept beside it
+ * when it is above its 16 ms floor.
+ */
+function frameTimer() {
+  window.__frames = []
+  const browserFigure = new Map()
+  try {
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) if (e.interactionId) browserFigure.set(e.interactionId, Math.max(browserFigure.get(e.interactionId) ?? 0, e.duration))
+    }).observe({ type: 'event', durationThreshold: 16, buffered: true })
+  } catch {
+    // no Event Timing
+  }
+  let down = 0
+  let lastInteraction = 0
+  addEventListener('pointerdown', (e) => (down = e.timeStamp), true)
+  addEventListener('pointerup', () => {
+    const t0 = down
+    const done = () => {
+      const ch = new MessageChannel()
+      ch.port1.onmessage = () => {
+        const frame = performance.now() - t0
+        // the Event Timing entries come a frame later
+        setTimeout(() => {
+          const ids = [...browserFigure.keys()].filter((id) => id > lastInteraction)
+          const event = ids.length ? Math.max(...ids.map((id) => browserFigure.get(id))) : 0
+          if (ids.length) lastInteraction = Math.max(...ids)
+          window.__frames.push({ frame, event })
+        }, 200)
+      }
+      ch.port2.postMessage(0)
+    }
+    // after the click that follows this pointerup has been handled
+    addEventListener('click', () => requestAnimationFrame(done), { once: true })
+  }, true)
+}
+
+/** touch -> next frame of one tap on `locator`, in ms (the larger of the page's and the browser's figure) */
+async function tapToFrame(page, locator) {
+  const before = await page.evaluate(() => window.__frames.length)
+  // a plain touch at the element's middle: Playwright's own tap adds hit-target listeners and
+  // checks to the page, which would count in the figure at 4x
+  await locator.scrollIntoViewIfNeeded()
+  const box = await locator.boundingBox()
+  if (!box) throw new Error(`nothing to tap: ${locator}`)
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  await page.waitForFunction((n) => window.__frames.length > n, before, { timeout: 30_000 })
+  const { frame, event } = await page.evaluate(() => window.__frames[window.__frames.length - 1])
+  return Math.max(frame, event)
+}
+
+const TAP_ROUNDS = Math.max(1, Number(process.env.BENCH_TAP_ROUNDS) || 5)
+const RATES = [1, 4]
+
+/** a fresh phone context for the app, the member signed in (once per context), with the frame timer */
+async function phoneContext(browser, login) {
+  const context = await browser.newContext({ viewport: { width: LH_PHONE.width, height: LH_PHONE.height }, deviceScaleFactor: LH_PHONE.deviceScaleFactor, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
+  await context.addInitScript((entries) => {
+    if (sessionStorage.getItem('__bench')) return
+    sessionStorage.setItem('__bench', '1')
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+  }, storedLogin(login))
+  await context.addInitScript(frameTimer)
+  return context
+}
+
+/** settles after a tap: the answers in, the page's own follow-up drawn */
+async function settle(page, ms = 300) {
+  await page.waitForLoadState('networkidle')
+  await sleep(ms)
+}
+
+/**
+ * Taps on the 200-line cart, touch -> next frame at each CPU rate, interleaved: each round
+ * taps "全选" (twice: off and on again), a line's tick (twice) and a line's "+" at 1x, then
+ * the same at 4x.
+ */
+async function cartFrameTaps(browser, base, login) {
+  const context = await phoneContext(browser, login)
+  const page = await context.newPage()
+  await openApp(page, base, 'pages/cart/cart')
+  const top = page.locator('.vm-page.is-active')
+  const rows = top.locator('li.row')
+  await page.waitForFunction((n) => document.querySelectorAll('.vm-page.is-active li.row').length === n, CART_LINES, { timeout: 60_000 })
+  const cdp = await context.newCDPSession(page)
+  const out = Object.fromEntries(RATES.map((r) => [r, { all: [], tick: [], plus: [] }]))
+  if (process.env.BENCH_TRACE) {
+    // one trace per kind of tap at 4x, for a closer look (chrome://tracing, or the Performance panel)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    for (const [kind, loc] of [['all', top.locator('.footer .all')], ['tick', rows.nth(1).locator('.tick-box')], ['plus', rows.nth(1).locator('.van-stepper__plus')]]) {
+      const file = path.join(work, `trace-${kind}.json`)
+      await browser.startTracing(page, { path: file, screenshots: false, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute', 'disabled-by-default-devtools.timeline.frame'] })
+      say(`  trace ${kind}: ${(await tapToFrame(page, loc)).toFixed(0)} ms -> ${file}`)
+      await settle(page, kind === 'plus' ? 1800 : 300)
+      await browser.stopTracing()
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  }
+  for (let round = 0; round < TAP_ROUNDS; round++) {
+    for (const rate of RATES) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+      const fig = out[rate]
+      const row = rows.nth(round % 6)
+      for (let k = 0; k < 2; k++) {
+        fig.all.push(await tapToFrame(page, top.locator('.footer .all')))
+        await settle(page)
+      }
+      for (let k = 0; k < 2; k++) {
+        fig.tick.push(await tapToFrame(page, row.locator('.tick-box')))
+        await settle(page)
+      }
+      fig.plus.push(await tapToFrame(page, row.locator('.van-stepper__plus')))
+      await settle(page, 1800)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      say(`  cart round ${round + 1} at ${rate}x: 全选 ${fig.all.slice(-2).map((x) => x.toFixed(0)).join('/')} ms, tick ${fig.tick.slice(-2).map((x) => x.toFixed(0)).join('/')} ms, "+" ${fig.plus.at(-1).toFixed(0)} ms`)
+    }
+  }
+  await context.close()
+  return out
+}
+
+/**
+ * Taps on the order list's tabs, touch -> next frame at each CPU rate: the page opened afresh
+ * on "全部" in each round, then each tab tapped once (its first visit) and the tabs tapped
+ * again (later visits).
+ */
+async function orderTabTaps(browser, base, login) {
+  const context = await phoneContext(browser, login)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  const out = Object.fromEntries(RATES.map((r) => [r, { first: [], later: [] }]))
+  const TABS = ['待付款', '待发货', '待收货', '已完成']
+  for (let round = 0; round < TAP_ROUNDS; round++) {
+    for (const rate of RATES) {
+      await openApp(page, base, 'pages/order/order?state=0')
+      const top = page.locator('.vm-page.is-active')
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+      for (const visit of ['first', 'later']) {
+        for (const label of TABS) {
+          const trace = process.env.BENCH_TRACE && round === 0 && rate === 4 && label === '待发货' ? path.join(work, `trace-tab-${visit}.json`) : null
+          if (trace) await browser.startTracing(page, { path: trace, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-devtools.timeline.frame'] })
+          out[rate][visit].push(await tapToFrame(page, top.locator('.van-tab', { hasText: label })))
+          if (trace) await browser.stopTracing().then(() => say(`  trace ${trace}`))
+          await settle(page, 500)
+        }
+      }
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      say(`  order tabs round ${round + 1} at ${rate}x: first ${out[rate].first.slice(-4).map((x) => x.toFixed(0)).join('/')} ms, later ${out[rate].later.slice(-4).map((x) => x.toFixed(0)).join('/')} ms`)
+    }
+  }
+  await context.close()
+  return out
+}
+
 /** Chromium's own installability check (the one Lighthouse's PWA audits read), in a normal profile */
 async function installability(cdpBrowser, base) {
   const context = cdpBrowser.contexts()[0]
@@ -523,6 +707,16 @@ async function main() {
   if (PAGES.includes('floor')) {
     say('the static floor of the home')
     floorUrl = await makeFloor(pw, base)
+  }
+  if (process.env.BENCH_TAPS_ONLY) {
+    await fillOrders(base, login.token, 3)
+    const o = await orderTabTaps(pw, base, login)
+    for (const rate of RATES) for (const [k, xs] of Object.entries(o[rate])) console.log(`${rate}x order tab ${k}: median ${median(xs).toFixed(0)} ms [${xs.map((x) => x.toFixed(0)).join(' ')}]`)
+    if (process.env.BENCH_TAPS_ONLY === 'orders') return
+    const t = await cartFrameTaps(pw, base, login)
+    for (const rate of RATES) for (const [k, xs] of Object.entries(t[rate])) console.log(`${rate}x ${k}: median ${median(xs).toFixed(0)} ms [${xs.map((x) => x.toFixed(0)).join(' ')}]`)
+    console.log(`load average ${os.loadavg().map((x) => x.toFixed(1)).join(' ')}`)
+    return
   }
   let taps = null
   if (PAGES.includes('cart')) {

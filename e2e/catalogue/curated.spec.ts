@@ -43,22 +43,27 @@ test('the guess-you-like sample page marks a tapped name', async ({ app }) => {
   await expect(app.top().locator('.item')).toHaveCount(13)
 })
 
-test('the placeholder detail page: share sheet closed by the back key, favourite toggled', async ({ app, page }) => {
+test('the placeholder detail page: share sheet closed by the back key, favourite toggled', async ({ app }) => {
   await app.open('pages/detail/detail')
   const favourite = app.top().getByRole('button', { name: '收藏' })
   await favourite.tap()
   await expect(favourite).toHaveAttribute('aria-pressed', 'true')
-  await app.top().getByRole('button', { name: '分享' }).tap()
-  await expect(app.top().getByText('分享到').first()).toBeVisible()
-  await page.waitForTimeout(600)
+  const share = app.top().getByRole('button', { name: '分享' })
+  const sheetTitle = app.top().getByText('分享到').first()
+  await share.tap()
+  await expect(sheetTitle).toBeVisible()
+  // once the sheet has come to rest open, the back key closes it
+  await sheetTitle.evaluate((el) => Promise.all((el.closest('.van-popup') ?? el).getAnimations({ subtree: true }).map((a) => a.finished)))
   await app.browserBack()
-  await expect(app.top().getByText('分享到').first()).toBeHidden()
+  await expect(sheetTitle).toBeHidden()
   expect(await app.route()).toBe('pages/detail/detail')
 
-  // a back press at once after opening closes it too (the tap guard is for taps)
-  await page.waitForTimeout(600)
-  await app.top().getByRole('button', { name: '分享' }).tap()
-  await expect(app.top().getByText('分享到').first()).toBeVisible()
+  // a back press at once after opening closes it too (the tap guard is for taps); a tap
+  // within the guard after the close is ignored, so tap until the sheet opens again
+  await expect(async () => {
+    await share.tap()
+    await expect(sheetTitle).toBeVisible({ timeout: 300 })
+  }).toPass({ timeout: 5_000 })
   await app.browserBack()
   await expect(app.top().getByText('分享到').first()).toBeHidden()
   expect(await app.route()).toBe('pages/detail/detail')

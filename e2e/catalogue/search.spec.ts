@@ -10,8 +10,18 @@ async function backToSearch(app: App, page: Page) {
   await expect(page.locator('[data-route="pages/search-list/search-list"]')).toHaveCount(0)
 }
 
+/** Scrolls the results to their end and resolves once the page has handled that scroll (its handler asks for the next page at once). */
 async function reachBottom(app: App) {
-  await app.top().locator('.vm-page__body').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+  await app
+    .top()
+    .locator('.vm-page__body')
+    .evaluate(
+      (el) =>
+        new Promise<void>((resolve) => {
+          el.addEventListener('scroll', () => requestAnimationFrame(() => setTimeout(resolve)), { once: true })
+          el.scrollTo({ top: el.scrollHeight })
+        }),
+    )
 }
 
 test('search → history → results → paging to the end', async ({ app, page }) => {
@@ -56,8 +66,9 @@ test('search → history → results → paging to the end', async ({ app, page 
   // 19 products of the Velmora shop are on sale: the second page holds the last 9
   await expect(app.top().locator('.search-item')).toHaveCount(19)
   await expect(app.top().locator('.loadtext')).toHaveText('没有更多了')
+  // the end is reached again: the scroll is handled and no third page is asked for
   await reachBottom(app)
-  await page.waitForTimeout(500)
+  await expect(app.top().locator('.loadtext')).toHaveText('没有更多了')
   expect(pages).toEqual(['simple:0', 'simple:1'])
   await app.screenshot('search-end')
 

@@ -143,7 +143,8 @@ test('swiping from the left edge goes back, except on pages without swipe-back',
     await app.go(route)
     await app.waitForRoute(route)
     await app.swipeBack()
-    await page.waitForTimeout(400)
+    // the gesture is over and nothing moves: the page is still on top
+    await app.settled()
     expect(await app.route(), `${route} stays after a swipe`).toBe(route)
     await app.browserBack()
     await app.waitForRoute('pages/index/index')

@@ -13,12 +13,19 @@ test('live list → room plays the stream → product sheet → back ends playba
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Network.enable')
   const streamIds = new Set<string>()
+  let streamsEnded = 0
   cdp.on('Network.responseReceived', (e) => {
     if (new URL(e.response.url).pathname.startsWith('/live/')) streamIds.add(e.requestId)
   })
   cdp.on('Network.dataReceived', (e) => {
     if (streamIds.has(e.requestId)) streamBytes += e.dataLength
   })
+  // the stream's request ends (cancelled by the page or finished): no byte can follow
+  const ended = (e: { requestId: string }) => {
+    if (streamIds.has(e.requestId)) streamsEnded++
+  }
+  cdp.on('Network.loadingFailed', ended)
+  cdp.on('Network.loadingFinished', ended)
 
   await app.open('pages/live/liveList')
   await app.expectTitle('直播列表')
@@ -29,8 +36,7 @@ test('live list → room plays the stream → product sheet → back ends playba
   // playing: the current time advances
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(1)
   const t1 = await video.evaluate((v: HTMLVideoElement) => v.currentTime)
-  await page.waitForTimeout(1200)
-  expect(await video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(t1 + 0.5)
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 5_000 }).toBeGreaterThan(t1 + 0.5)
   // a frame is drawn, not the poster: the decoded picture has the stream's size
   expect(await video.evaluate((v: HTMLVideoElement) => [v.videoWidth, v.videoHeight])).toEqual([360, 640])
   expect(streams).toBe(1)
@@ -48,11 +54,9 @@ test('live list → room plays the stream → product sheet → back ends playba
 
   await app.top().getByRole('button', { name: '返回' }).tap()
   await app.waitForRoute('pages/live/liveList')
-  await page.waitForTimeout(500)
-  const after = streamBytes
-  await page.waitForTimeout(2000)
-  expect(streamBytes).toBe(after)
-  expect(after).toBeGreaterThan(0)
+  await expect.poll(() => streamsEnded, { message: 'the stream ends when the room is left', timeout: 5_000 }).toBe(1)
+  expect(streamBytes).toBeGreaterThan(0)
+  expect(streams).toBe(1)
 })
 
 test.describe('in a phone browser whose bars take part of the screen', () => {

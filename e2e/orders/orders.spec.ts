@@ -118,7 +118,8 @@ test('a refund-only request: applied from the detail, agreed by the merchant, "�
   await app.waitForRoute('pages/order/applyRefundChange')
   const reason = '拍错了 & 想换 50% 的 #2 款'
   await app.top().locator('[data-type="0"] textarea').fill(reason)
-  await expect(app.top().locator('[data-type="0"] .amount input')).toHaveValue(String(order.payAmount - 8))
+  // the only line of an unshipped order: its refund brings the freight back
+  await expect(app.top().locator('[data-type="0"] .amount input')).toHaveValue(order.payAmount.toFixed(2))
   await app.top().locator('[data-type="0"]').getByRole('button', { name: '提交' }).tap()
   await app.expectToast('操作成功')
   await expectFreshList(app, '退款/售后')

@@ -3,7 +3,10 @@
 // the colours the design fixes is accepted as designed: the brand red, the grey of
 // closed records, the tab bar's selected red, the title bar's reds, the red of the
 // delete buttons, the focus outline of the login rows, the load-more line's grey, the
-// icon colours of the user centre and the address book's swipe buttons.
+// icon colours of the user centre and the address book's swipe buttons. Under
+// `prefers-contrast: more` the app draws darker tones of those colours, so there no colour
+// is exempt. Every page is a `main` landmark with all its content in landmarks: the
+// `region` and `landmark-one-main` rules count whatever their impact.
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 
@@ -24,6 +27,9 @@ export const DESIGN_COLOURS = [
   '#979797',
   '#007aff',
 ]
+
+/** rules that fail a journey whatever impact axe gives them */
+export const ALWAYS_COUNTED = ['region', 'landmark-one-main']
 
 export interface A11yViolation {
   route: string
@@ -58,15 +64,16 @@ export async function axeViolations(page: Page, route: string): Promise<A11yViol
     // an overlay fading in or out is measured at a passing opacity: judged once it is at rest
     .exclude('[class*="-enter-active"], [class*="-leave-active"]')
     .analyze()
+  const exempt = !(await page.evaluate(() => matchMedia('(prefers-contrast: more)').matches))
   const out: A11yViolation[] = []
   for (const v of results.violations) {
-    if (v.impact !== 'critical' && v.impact !== 'serious') continue
+    if (v.impact !== 'critical' && v.impact !== 'serious' && !ALWAYS_COUNTED.includes(v.id)) continue
     for (const node of v.nodes) {
-      if (v.id === 'color-contrast' && isDesignContrast(node)) continue
+      if (exempt && v.id === 'color-contrast' && isDesignContrast(node)) continue
       out.push({
         route,
         rule: v.id,
-        impact: v.impact,
+        impact: v.impact ?? 'minor',
         help: v.help,
         target: node.target.map(String).join(' '),
         html: node.html.slice(0, 160),

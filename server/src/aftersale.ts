@@ -41,15 +41,31 @@ export interface ApplyInput {
   description: string
 }
 
-/** What a line can get back: its charged amount, less the part already waived by a won free order. */
-function refundFor(o: OrderRow, item: OrderItemRow, items: OrderItemRow[]): number {
+/**
+ * The amount an after-sale of a line refunds: the line's charged amount, plus the order's
+ * freight when the refund leaves nothing of an unshipped order, and never more than the
+ * order's payment still held (less what a won free order paid back and what earlier
+ * after-sales refunded), so a won free order refunds 0. The application form quotes it
+ * (`refundAmount` of the order's lines) and the after-sale record carries it.
+ */
+export function refundFor(shop: Shop, o: OrderRow, item: OrderItemRow, items: OrderItemRow[]): number {
   let amount = item.real_amount
   const othersRefunded = items.every((i) => i.id === item.id || i.refunded === 1)
   if (o.delivery_time === null && othersRefunded) amount += o.freight_amount
-  if (o.free_win === 1 && o.pay_amount > 0) {
-    amount = Math.round((amount * (o.pay_amount - o.free_refund)) / o.pay_amount)
+  const { refunded } = shop.db
+    .prepare(`SELECT COALESCE(SUM(return_amount), 0) AS refunded FROM return_apply WHERE order_id = ? AND order_item_id <> ?
+      AND status IN (${[...REFUNDED].join(', ')})`)
+    .get(o.id, item.id) as { refunded: number }
+  return Math.max(0, Math.min(amount, o.pay_amount - o.free_refund - refunded))
+}
+
+/** The quote of a line as the order record shows it: the figure of its open or settled after-sale, else what applying now would refund. */
+export function lineRefund(shop: Shop, o: OrderRow, item: OrderItemRow, items: OrderItemRow[]): number {
+  if (item.product_status === 1 && item.order_return_id !== null) {
+    const r = getReturn(shop, item.order_return_id)
+    if (r) return r.return_amount
   }
-  return amount
+  return refundFor(shop, o, item, items)
 }
 
 export function applyReturn(shop: Shop, memberId: number, input: ApplyInput): ReturnRow {
@@ -68,7 +84,7 @@ export function applyReturn(shop: Shop, memberId: number, input: ApplyInput): Re
     const r = shop.db
       .prepare(`INSERT INTO return_apply (member_id, order_id, order_item_id, status, return_type, description, return_amount,
         return_name, return_phone, create_time) VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, ?)`)
-      .run(memberId, o.id, item.id, input.returnType, input.description, refundFor(o, item, items), o.receiver_name, o.receiver_phone, now)
+      .run(memberId, o.id, item.id, input.returnType, input.description, refundFor(shop, o, item, items), o.receiver_name, o.receiver_phone, now)
     const returnId = Number(r.lastInsertRowid)
     shop.db.prepare('UPDATE order_item SET product_status = 1, order_return_id = ? WHERE id = ?').run(returnId, item.id)
     if (o.status !== STATUS.AFTER_SALE) {
@@ -132,7 +148,8 @@ export function returnRecord(shop: Shop, r: ReturnRow): AfterSaleRecord {
     productAttr: item.product_attr,
     productBrand: item.product_brand,
     productCount: item.quantity,
-    productPrice: yuan(item.unit_price * item.quantity),
+    // the unit price, as the order's lines show it
+    productPrice: yuan(item.unit_price),
     productRealPrice: yuan(item.real_amount),
     deliveryCompany: r.delivery_company,
     deliverySn: r.delivery_sn,
@@ -141,8 +158,9 @@ export function returnRecord(shop: Shop, r: ReturnRow): AfterSaleRecord {
     handleTime: dateTime(r.handle_time),
     finishTime: dateTime(r.finish_time),
     orderItemList: ordered.map((i) => {
-      const rec = itemRecord(o, i, i.id === item.id ? r.description : '')
-      return i.id === item.id ? { ...rec, realAmount: yuan(r.return_amount) } : rec
+      if (i.id !== item.id) return itemRecord(o, i, '', lineRefund(shop, o, i, items))
+      // the application's own line carries the amount this after-sale refunds
+      return { ...itemRecord(o, i, r.description, r.return_amount), realAmount: yuan(r.return_amount) }
     }),
     omsOrder: order,
   }
@@ -217,7 +235,7 @@ export function decide(shop: Shop, id: number, decision: Decision, note: string 
     if (REFUNDED.has(next)) {
       const o = getOrder(shop, r.order_id)!
       const items = itemsOf(shop, o.id)
-      amount = refundFor(o, items.find((i) => i.id === r.order_item_id)!, items)
+      amount = refundFor(shop, o, items.find((i) => i.id === r.order_item_id)!, items)
     }
     shop.db
       .prepare('UPDATE return_apply SET status = ?, return_amount = ?, handle_note = COALESCE(?, handle_note), handle_time = ?, finish_time = ? WHERE id = ?')

@@ -18,13 +18,14 @@ import { catalogChangesAt, firstBannerPicture } from './catalog.js'
 import { clientFiles } from './client-files.js'
 import { keptUntilWrite, shareAnswers } from './shared-answers.js'
 import { securityHeaders } from './headers.js'
-import { bannerPreload, isDocumentPath, launchPage } from './launch-page.js'
+import { isDocumentPath, launchPage } from './launch-page.js'
 import { liveDir, liveRoutes } from './live.js'
 import { newLinkKey } from './merchant-link.js'
 import { adminRoutes } from './routes/admin.js'
-import { catalogRoutes } from './routes/catalog.js'
-import { memberRoutes } from './routes/member.js'
-import { orderRoutes } from './routes/orders.js'
+import { catalogHandlers, pictureRoutesOf } from './routes/catalog.js'
+import { memberHandlers } from './routes/member.js'
+import { registerOperations } from './routes/operations.js'
+import { orderHandlers, providerRoutesOf } from './routes/orders.js'
 import { seedIfEmpty } from './seed.js'
 import { ShopError, fail, machineTimeZone, maskPhone, setShopTimeZone } from './util.js'
 
@@ -276,7 +277,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     }
   })
 
-  // One log line per answered request: method, the route's pattern (`/order/:id`: nothing a
+  // One log line per answered request: method, the route's pattern (`/order/:value`: nothing a
   // client put into the path is written), status and time. Files of the built client and the
   // pictures only at debug level.
   const filesLogged = (app.log as { isLevelEnabled?: (level: string) => boolean }).isLevelEnabled?.('debug') !== false
@@ -324,17 +325,17 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   )
 
   app.get('/healthz', async () => ({ code: 200, message: 'ok', data: { ok: true } }))
-  memberRoutes(app, shop)
-  catalogRoutes(app, shop)
-  orderRoutes(app, shop)
+  // the client's API: the contract's operations table walked, one handler per operation
+  registerOperations(app, shop, { ...memberHandlers(shop), ...catalogHandlers(shop), ...orderHandlers(shop) }, { checkAnswers: o.checkAnswers })
+  providerRoutesOf(app, shop)
+  pictureRoutesOf(app, shop)
   adminRoutes(app, shop)
   liveRoutes(app, { dir: liveDir(dataDir), log: shop.log, eager: dataDir !== ':memory:' })
 
   app.decorate('servesClient', Boolean(index && fs.existsSync(index)))
   if (distDir && launch && app.servesClient) {
     // the document with the home's first banner on its launch screen; checked each time like
-    // every file that is not a hashed asset
-    // the banner is looked up once between writes; the document is built and compressed once per banner
+    // every file that is not a hashed asset. The banner is looked up once between writes; the document is built and compressed once per banner
     const banners = keptUntilWrite(shop, 1)
     const firstBanner = () => {
       const mark = banners.mark()
@@ -343,8 +344,6 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     const sendDocument = async (req: FastifyRequest, reply: FastifyReply) => {
       const doc = launch.document(firstBanner)
       if (doc === null) return reply.callNotFound()
-      const preload = bannerPreload(doc.banner)
-      if (preload) reply.header('Link', preload)
       return doc.body.send(req, reply.header('Cache-Control', 'no-cache'))
     }
     app.get('/', sendDocument)

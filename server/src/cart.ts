@@ -65,12 +65,11 @@ function checkQuantity(shop: Shop, memberId: number, skuId: number, quantity: nu
   const p = getProduct(shop, sku.product_id)!
   if (p.publish_status !== 1) throw new ShopError('该商品已下架')
   if (quantity > MAX_QUANTITY) throw new ShopError(`单件商品最多购买${MAX_QUANTITY}件`)
-  if (quantity > sku.stock) throw new ShopError(sku.stock === 0 ? '该商品已售罄' : `库存不足，最多可购买${sku.stock}件`)
   const f = activeOffer(shop, sku)
-  if (f) {
-    const left = f.offer.flash_limit - boughtInSession(shop, memberId, f.offer, f.session)
-    if (quantity > left) throw new ShopError(`秒杀商品每人限购${f.offer.flash_limit}件`)
-  }
+  const left = f ? f.offer.flash_limit - boughtInSession(shop, memberId, f.offer, f.session) : Infinity
+  // the member's flash limit is named whenever it is what stops the quantity, in the product page's words
+  if (f && quantity > left && left <= sku.stock) throw new ShopError(`秒杀每人限购 ${f.offer.flash_limit} 件`)
+  if (quantity > sku.stock) throw new ShopError(sku.stock === 0 ? '该商品已售罄' : `库存不足，最多可购买${sku.stock}件`)
 }
 
 export function addToCart(shop: Shop, memberId: number, productId: number, skuId: number, quantity: number) {

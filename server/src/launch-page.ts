@@ -3,9 +3,11 @@
 // soon as the document and that picture are in, before the app's code has run (the home page
 // then draws the same picture at the same place and the launch screen goes).
 //
-// The build leaves `<!--launch-banner-->` where the picture goes. The document is read again
-// when the build changes it. Its one inline script (it keeps the picture off the launch screen
-// when the app opens on another page) is allowed by its hash in the Content-Security-Policy.
+// The build leaves `<!--launch-banner-->` where the picture goes (in an inert template: the
+// document's launch script puts it on the launch screen, and starts its download, only when
+// the app opens on the home tab; the shop cannot tell, as the route is in the address's
+// fragment). The document is read again when the build changes it. Its inline scripts are
+// allowed by their hashes in the Content-Security-Policy.
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import { EncodedBody } from './shared-answers.js'
@@ -57,12 +59,6 @@ export function withLaunchBanner(html: string, pic: string | null): string {
     `<img class="launch-banner" src="${escapeAttr(src)}" alt="" fetchpriority="high"></div>`
   // a function, so that `$&`, `$'` or `` $` `` in the address are written as they are, not as replacement patterns
   return html.replace(LAUNCH_BANNER_MARK, () => markup)
-}
-
-/** the `Link` header that starts the banner's download before the document has been read */
-export function bannerPreload(pic: string | null): string | null {
-  const src = safePicture(pic)
-  return src ? `<${src}>; rel=preload; as=image; fetchpriority=high` : null
 }
 
 export interface LaunchPage {

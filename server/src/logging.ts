@@ -49,7 +49,7 @@ export function startupBanner(s: BannerFacts): string {
     `  data: ${s.dataDir}`,
     s.demoSmsCode
       ? '  sign in: any mobile number (e.g. 13800138000) with the code set in DEMO_SMS_CODE'
-      : '  sign in: any mobile number; the SMS code is written to this log when you ask for one',
+      : '  sign in: any mobile number; tap 获取验证码 and the code shows here as a line "SMS code for 138****8000: 123456"',
     s.adminKey ? '  merchant operations: on (X-Admin-Key, or "npm run shop -- help")' : '  merchant operations: "npm run shop -- help" (the /admin endpoints need ADMIN_KEY)',
     '',
   ].join('\n')

@@ -3,6 +3,7 @@ import { buildServer } from './app.js'
 import { listenHost, optionsFromEnv } from './config.js'
 import { loggerOptions, startupBanner } from './logging.js'
 import { loopbackUrl, publishMerchantLink } from './merchant-link.js'
+import { maskPhone } from './util.js'
 
 /** How long a stopping server waits for its open answers to end before it exits anyway. */
 const STOP_GRACE_MS = 3000
@@ -11,7 +12,12 @@ async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8080)
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${process.env.PORT}"`)
   const options = optionsFromEnv()
-  const app = await buildServer({ ...options, logger: loggerOptions(process.env.LOG_LEVEL ?? 'info') })
+  const app = await buildServer({
+    ...options,
+    logger: loggerOptions(process.env.LOG_LEVEL ?? 'info'),
+    // a sign-in code is one plain line among the JSON records, easy to find by eye
+    onSmsCode: (phone, code) => console.log(`SMS code for ${maskPhone(phone)}: ${code} (valid for 5 minutes)`),
+  })
   const { host, demoLoopback } = listenHost(process.env, app.shop.settings.demoSmsCode)
   if (!app.servesClient) {
     app.log.warn(`client not built (${options.distDir}/index.html missing): serving the API only; run "npx vite build" or "npm start"`)

@@ -107,6 +107,14 @@ const SHAPES: Record<string, (p: Palette) => string> = {
     <path d="M-52 -86 L52 -86 L46 112 Q 0 124 -46 112 Z" fill="${p.main}"/>
     <rect x="-52" y="-86" width="104" height="12" fill="${p.dark}" opacity=".4"/>
     <rect x="-30" y="-50" width="14" height="130" rx="7" fill="#fff" opacity=".35"/>`,
+  // a mug: a short wide body with a handle on the side (the tumbler above has a lid and no handle)
+  mug: (p) => `
+    <path d="M56 -40 h22 a40 40 0 0 1 0 80 h-22" fill="none" stroke="${p.dark}" stroke-width="20"/>
+    <path d="M-80 -70 L76 -70 L70 84 Q 0 100 -74 84 Z" fill="${p.main}"/>
+    <ellipse cx="-2" cy="-70" rx="78" ry="14" fill="${p.dark}"/>
+    <ellipse cx="-2" cy="-70" rx="66" ry="9" fill="${p.soft}" opacity=".6"/>
+    <path d="M-50 -10 q 20 -26 40 0 q 20 26 40 0" fill="none" stroke="${p.light}" stroke-width="9" stroke-linecap="round"/>
+    <rect x="-60" y="-46" width="14" height="110" rx="7" fill="#fff" opacity=".3"/>`,
   pot: (p) => `
     <ellipse cx="0" cy="-46" rx="112" ry="22" fill="${p.dark}"/>
     <rect x="-14" y="-86" width="28" height="22" rx="10" fill="${p.dark}"/>

@@ -7,6 +7,7 @@ import { shopName, specOf } from './catalog.js'
 import { mainPicture } from './catalog.js'
 import type { Shop } from './context.js'
 import type { OrderLine, OrderRecord } from '../../contract/index.js'
+import { lineRefund } from './aftersale.js'
 import { isBusy } from './db.js'
 import { roundOf } from './flash.js'
 import { freightFor, priceLines, type LineInput, type PricedLine, type Pricing } from './pricing.js'
@@ -102,7 +103,7 @@ export function itemsOf(shop: Shop, orderId: number): OrderItemRow[] {
   return shop.db.prepare('SELECT * FROM order_item WHERE order_id = ? ORDER BY id').all(orderId) as OrderItemRow[]
 }
 
-export function itemRecord(o: OrderRow, i: OrderItemRow, reason = ''): OrderLine {
+export function itemRecord(o: OrderRow, i: OrderItemRow, reason: string, refund: number): OrderLine {
   return {
     id: i.id,
     orderId: o.id,
@@ -122,6 +123,7 @@ export function itemRecord(o: OrderRow, i: OrderItemRow, reason = ''): OrderLine
     promotionAmount: yuan(i.promotion_amount),
     couponAmount: yuan(i.coupon_amount),
     realAmount: yuan(i.real_amount),
+    refundAmount: yuan(refund),
     productStatus: i.product_status,
     orderReturnId: i.order_return_id,
     description: reason,
@@ -169,7 +171,7 @@ export function orderRecord(shop: Shop, o: OrderRow, items = itemsOf(shop, o.id)
     receiverCity: o.receiver_city,
     receiverRegion: o.receiver_region,
     receiverDetailAddress: o.receiver_detail_address,
-    orderItemList: items.map((i) => itemRecord(o, i, reasonOf(shop, i.order_return_id))),
+    orderItemList: items.map((i) => itemRecord(o, i, reasonOf(shop, i.order_return_id), lineRefund(shop, o, i, items))),
   }
 }
 

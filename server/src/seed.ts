@@ -124,7 +124,7 @@ const PRODUCTS: ProductSeed[] = [
   { id: 22, shop: 2, cat: 421, name: '古树普洱茶饼', sub: '勐海古树 | 自然陈化 | 357g', brand: '山野', keywords: '普洱 茶叶 茶饼', shape: 'tea', hue: 20, freight: 2, keys: ['年份'], skus: [sk(['2019年'], 228, 20), sk(['2015年'], 368, 6)], sale: 205 },
   { id: 23, shop: 2, cat: 411, name: '奶油碧根果', sub: '颗颗饱满 | 手剥易开 | 500g', brand: '山野', keywords: '碧根果 坚果 零食', shape: 'nuts', hue: 28, freight: 2, keys: ['规格'], skus: [sk(['500g'], 49, 1)], sale: 1540 },
   { id: 24, shop: 2, cat: 412, name: '手工鸡蛋卷', sub: '古法手工 | 酥脆香浓 | 罐装400g', brand: '山野', keywords: '蛋卷 饼干 零食', shape: 'cookie', hue: 38, freight: 2, keys: ['口味'], skus: [sk(['原味'], 39, 90), sk(['芝麻味'], 42, 70)], sale: 2650 },
-  { id: 25, shop: 2, cat: 321, name: '手绘陶瓷马克杯', sub: '釉下彩 | 可进微波炉 | 350ml', brand: '山野', keywords: '马克杯 杯子 水杯', shape: 'cup', hue: 205, freight: 2, keys: ['图案'], skus: [sk(['山茶'], 45, 40), sk(['远山'], 45, 36)], isNew: true, sale: 388 },
+  { id: 25, shop: 2, cat: 321, name: '手绘陶瓷马克杯', sub: '釉下彩 | 可进微波炉 | 350ml', brand: '山野', keywords: '马克杯 杯子 水杯', shape: 'mug', hue: 205, freight: 2, keys: ['图案'], skus: [sk(['山茶'], 45, 40), sk(['远山'], 45, 36)], isNew: true, sale: 388 },
   { id: 26, shop: 2, cat: 322, name: '铸铁珐琅炖锅', sub: '均匀导热 | 锁水锁鲜 | 24cm', brand: '山野', keywords: '珐琅锅 锅具 炖锅', shape: 'pot', hue: 355, freight: 3, keys: ['颜色'], skus: [sk(['樱桃红'], 599, 10), sk(['薄荷绿'], 599, 7)], hot: true, sale: 96 },
   { id: 27, shop: 2, cat: 312, name: '亚麻抱枕套', sub: '天然亚麻 | 隐形拉链 | 45×45cm', brand: '山野', keywords: '抱枕 亚麻 家居', shape: 'pillow', hue: 95, freight: 2, keys: ['颜色'], skus: [sk(['燕麦色'], 59, 44), sk(['雾蓝'], 59, 0)], sale: 310 },
   { id: 28, shop: 2, cat: 311, name: '天丝冰感四件套', sub: '莱赛尔天丝 | 凉爽顺滑 | 夏季床品', brand: '山野', keywords: '四件套 天丝 床品 家纺', shape: 'bedding', hue: 160, freight: 3, keys: ['尺寸', '颜色'], skus: [sk(['1.5m床', '月光白'], 459, 12), sk(['1.8m床', '月光白'], 499, 9), sk(['1.8m床', '湖水蓝'], 499, 5)], sale: 144 },
@@ -168,11 +168,18 @@ const BANNERS = [
   { id: 6, name: '头戴降噪 沉浸好声音', product: 31, hue: 235 },
 ]
 
+// A topic gathers a few products: its price is the lowest of theirs (what a shopper pays at
+// least) and its picture shows the first of them, so the card and the goods agree.
 const SUBJECTS = [
-  { id: 1, title: '居家好物节 · 把日子过成诗', price: 29, shape: 'pillow', hue: 190 },
-  { id: 2, title: '数码焕新季 · 旧机换新机', price: 99, shape: 'phone', hue: 222 },
-  { id: 3, title: '零食囤货清单 · 周末追剧必备', price: 9.9, shape: 'nuts', hue: 32 },
+  { id: 1, title: '居家好物节 · 把日子过成诗', products: [25, 27, 12, 13], hue: 190 },
+  { id: 2, title: '数码焕新季 · 旧机换新机', products: [3, 1], hue: 222 },
+  { id: 3, title: '零食囤货清单 · 周末追剧必备', products: [24, 23, 15, 16], hue: 32 },
 ]
+
+function subjectSeed(s: (typeof SUBJECTS)[number]): { price: number; shape: string } {
+  const goods = s.products.map((id) => PRODUCTS.find((p) => p.id === id)!)
+  return { price: Math.min(...goods.flatMap((p) => p.skus.map((k) => k.price))), shape: goods[0].shape }
+}
 
 // [id, shop (null = every shop), name, reduce (yuan), full (yuan), total, per member, days valid (negative: expired)]
 const COUPONS: [number, number | null, string, number, number, number, number, number][] = [
@@ -271,7 +278,10 @@ export function seedIfEmpty(db: DB, now: number): void {
     const ad = db.prepare('INSERT INTO advertise (id, name, product_id, hue, sort) VALUES (?, ?, ?, ?, ?)')
     BANNERS.forEach((b, i) => ad.run(b.id, b.name, b.product, b.hue, i))
     const subj = db.prepare('INSERT INTO subject (id, title, price, shape, hue, sort) VALUES (?, ?, ?, ?, ?, ?)')
-    SUBJECTS.forEach((s, i) => subj.run(s.id, s.title, Math.round(s.price * 100), s.shape, s.hue, i))
+    SUBJECTS.forEach((s, i) => {
+      const { price, shape } = subjectSeed(s)
+      subj.run(s.id, s.title, Math.round(price * 100), shape, s.hue, i)
+    })
 
     const cp = db.prepare(`INSERT INTO coupon (id, shop_id, name, reduce_money, full_money, total_count, claimed_count, per_limit,
       start_use_time, end_use_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)

@@ -146,6 +146,62 @@ describe('after-sales', () => {
     expect((await shop.get(`/order/${order.id}`, {}, token)).data.status).toBe(5)
   })
 
+  // the quote on the order's line (what the form shows before sending), the record and the settled refund agree
+  it.each([
+    ['an unshipped order refunds its line and its freight', { ship: false, free: false, type: 0 as const, want: 'line+freight' }],
+    ['a shipped order returns its line alone', { ship: true, free: false, type: 1 as const, want: 'line' }],
+    ['a won free order refunds nothing', { ship: false, free: true, type: 0 as const, want: 'zero' }],
+  ])('%s', async (_, c) => {
+    const free = c.free ? await makeShop({ freeOrderGroupSize: 1 }) : null
+    const s = free ?? shop
+    const t = free ? await s.signIn('13300133009') : token
+    const addr = free ? await s.addAddress(t, '北京市') : addressId
+    try {
+      const made = await s.buyNow(t, { productId: 3, skuId: skusOf(s, 3)[0], quantity: 2, isFree: c.free ? 1 : 0 }, addr)
+      await s.pay(t, made.orderSn)
+      if (c.ship) await s.admin('/admin/order/ship', { orderSn: made.orderSn })
+      const order = (await s.get(`/order/${made.id}`, {}, t)).data
+      const line = order.orderItemList[0]
+      expect(order.freeOrderWin).toBe(c.free ? 1 : null)
+      const want = { 'line+freight': line.realAmount + order.freightAmount, line: line.realAmount, zero: 0 }[c.want]
+      expect(line.refundAmount).toBeCloseTo(want, 2)
+      const body = { description: '不想要了', orderId: order.id, returnType: c.type, productSkuId: line.productSkuId, returnAmount: 99999 }
+      expect((await s.json('/order/returnApply', body, t)).code).toBe(200)
+      const [rec] = (await s.get('/returnApply/generateOrder', {}, t)).data
+      expect(rec).toMatchObject({ returnAmount: line.refundAmount, productPrice: line.productUnitPrice, productCount: 2 })
+      expect(rec.orderItemList[0]).toMatchObject({ realAmount: line.refundAmount, refundAmount: line.refundAmount })
+      expect((await s.get(`/order/${order.id}`, {}, t)).data.orderItemList[0].refundAmount).toBe(line.refundAmount)
+      await s.admin('/admin/afterSale/agree', { id: rec.id })
+      if (c.type === 1) {
+        await s.form('/order/returnApplySubmit', { status: 1, id: rec.id, deliverySn: 'SF1234567890', deliveryCompany: '顺丰速运' }, t)
+        await s.admin('/admin/afterSale/complete', { id: rec.id })
+      }
+      const [done] = (await s.get('/returnApply/generateOrder', {}, t)).data
+      expect(done).toMatchObject({ status: c.type === 1 ? 2 : 5, returnAmount: line.refundAmount })
+    } finally {
+      await free?.app.close()
+    }
+  })
+
+  it('never refunds more than the order still holds, counting what earlier after-sales paid back', async () => {
+    for (const productId of [3, 8]) await shop.json('/cart/add', { productId, productSkuId: skusOf(shop, productId)[0], quantity: 1 }, token)
+    const carIds = (await shop.get('/cart/list', {}, token)).data.map((l: any) => l.id).join(',')
+    const made = await shop.json('/order/generateCartOrder', { carIds, isFree: 0, memberReceiveAddressId: addressId, couponId: null }, token)
+    const [{ omsOrder }] = made.data.generateOrderDTOList
+    await shop.pay(token, omsOrder.orderSn)
+    const order = (await shop.get(`/order/${omsOrder.id}`, {}, token)).data
+    // before anything is refunded, neither line brings the freight
+    expect(order.orderItemList.map((l: any) => l.refundAmount)).toEqual(order.orderItemList.map((l: any) => l.realAmount))
+    await apply(order, 0, order.orderItemList[0])
+    const [first] = await records()
+    await shop.admin('/admin/afterSale/agree', { id: first.id })
+    // the other line is now the last one: its quote brings the freight, up to the payment left
+    const after = (await shop.get(`/order/${order.id}`, {}, token)).data
+    const rest = after.orderItemList[1]
+    expect(rest.refundAmount).toBeCloseTo(order.payAmount - first.returnAmount, 2)
+    expect(rest.refundAmount).toBeCloseTo(rest.realAmount + order.freightAmount, 2)
+  })
+
   it('puts the order back where it was when the merchant refuses, and lets the member apply again', async () => {
     const order = await paidOrder()
     await shop.admin('/admin/order/ship', { orderSn: order.orderSn })

@@ -16,6 +16,9 @@ describe('home and flash sale', () => {
     expect(data.newProductList.length).toBeGreaterThan(4)
     expect(data.hotProductList.length).toBeGreaterThan(4)
     expect(data.subjectList.length).toBeGreaterThan(0)
+    // a topic's price is what one of the catalogue's products sells at, not a made-up figure
+    const prices = new Set(shop.app.shop.db.prepare('SELECT price FROM sku').all().map((r: any) => r.price / 100))
+    for (const topic of data.subjectList) expect(prices.has(topic.price), `${topic.title} ￥${topic.price}`).toBe(true)
     expect(data.newProductList[0].pic.split(',').length).toBeGreaterThan(1)
     // the withdrawn product appears nowhere
     expect([...data.newProductList, ...data.hotProductList].map((p: any) => p.id)).not.toContain(2)

@@ -39,7 +39,7 @@ const scriptSources = (csp: unknown) =>
     ?.slice(1)
 
 describe("the app's document", () => {
-  it.each(['/', '/index.html'])('%s shows the first banner of the home on its launch screen and preloads it', async (url) => {
+  it.each(['/', '/index.html'])('%s carries the first banner of the home for its launch screen, with no preload header (the launch script preloads it on the home tab only)', async (url) => {
     const server = await serve()
     const first = (await server.inject('/home/content')).json().data.advertiseList[0].pic as string
     const res = await server.inject(url)
@@ -47,7 +47,7 @@ describe("the app's document", () => {
     expect(res.headers['cache-control']).toBe('no-cache')
     expect(res.body).toContain(`<img class="launch-banner" src="${first}" alt="" fetchpriority="high">`)
     expect(res.body).not.toContain('<!--launch-banner-->')
-    expect(res.headers.link).toBe(`<${first}>; rel=preload; as=image; fetchpriority=high`)
+    expect(res.headers.link).toBeUndefined()
     // the launch script runs by its hash; no other inline script may
     expect(scriptSources(res.headers['content-security-policy'])).toEqual(["'self'", hashOf(LAUNCH_SCRIPT)])
   })

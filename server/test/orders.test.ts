@@ -141,4 +141,12 @@ describe('cart quantities', () => {
     expect(await shop.get('/cart/update/quantity', { id: line.id, quantity: 8, skuId: sku }, token)).toMatchObject({ code: 500, message: '库存不足，最多可购买7件' })
     expect((await shop.get('/cart/list', {}, token)).data[0].quantity).toBe(7)
   })
+
+  it('refuses a flash line above the per-member limit in the product page\'s words, not as a stock shortage', async () => {
+    const sku = skusOf(shop, 4)[0] // the earbuds, in the running slot: two per buyer
+    await shop.json('/cart/add', { productId: 4, productSkuId: sku, quantity: 2 }, token)
+    const [line] = (await shop.get('/cart/list', {}, token)).data
+    expect(await shop.get('/cart/update/quantity', { id: line.id, quantity: 3, skuId: sku }, token)).toMatchObject({ code: 500, message: '秒杀每人限购 2 件' })
+    expect(await shop.json('/cart/add', { productId: 4, productSkuId: sku, quantity: 1 }, token)).toMatchObject({ code: 500, message: '秒杀每人限购 2 件' })
+  })
 })

@@ -110,7 +110,7 @@ export interface SoftKeyboard {
 }
 
 export interface CacheService {
-  /** bytes */
+  /** bytes of what `clear` removes (the offline copy of the app is neither counted nor removed) */
   getSize(): Promise<number>
   /** removes every entry of the app's cache; false when one of them could not be removed (each failure is logged) */
   clear(): Promise<boolean>

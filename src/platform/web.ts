@@ -13,6 +13,8 @@ import { createLazyPayment } from './payment/lazy'
 import { PageRuntime } from './router/runtime'
 import { createHashHistory } from './router/history'
 import type { RouteDef } from './router/types'
+import { startAnnouncer } from './a11y/announcer'
+import { installKeyboard } from './a11y/keys'
 
 export interface WebPlatform extends PlatformServices {
   /** the page stack that App.vue draws */
@@ -34,6 +36,9 @@ export interface WebPlatformOptions {
 }
 
 export function createWebPlatform({ routes, portal }: WebPlatformOptions): WebPlatform {
+  // the live region exists before the first message, the keys work from the first page
+  startAnnouncer(document)
+  installKeyboard(document)
   const transport = createFetchTransport()
   const overlays = createOverlayStack()
   const feedback = createVantFeedback(overlays)
@@ -42,6 +47,14 @@ export function createWebPlatform({ routes, portal }: WebPlatformOptions): WebPl
     closeOverlay: overlays.closeTop,
     log,
     onLoadError: () => feedback.toast({ title: '页面加载失败，请检查网络后再试' }),
+  })
+
+  // Escape closes the top layer (sheet, dialog, cashier) the way the back key does: the same
+  // path, so a page's interception and the layer's own close run as for the back key
+  document.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || event.defaultPrevented || !overlays.hasOpen()) return
+    event.preventDefault()
+    runtime.userBack()
   })
 
   const showHandlers: Array<() => void> = []

@@ -15,63 +15,68 @@ describe('coupon panel', () => {
     expect(couponExpiry(input)).toBe(shown)
   })
 
+  /** the panel in a page that owns its open state */
+  async function host(options: { hasTabbar?: boolean; id?: number } = {}) {
+    const events: boolean[] = []
+    const open = ref(false)
+    const Host = defineComponent({
+      setup: () => () =>
+        h(CouponBar, {
+          show: open.value,
+          'onUpdate:show': (v: boolean) => (open.value = v),
+          hasTabbar: options.hasTabbar ?? false,
+          list: [{ id: options.id ?? 1, reduceMoney: 5, fullMoney: 50 }],
+          onTabbar: (v: boolean) => events.push(v),
+        }),
+    })
+    const t = createTestApp()
+    const p = await mountPage(Host, { app: t })
+    return { t, p, open, events, drawn: () => p.wrapper.find('[data-test="coupon-item"]').exists() }
+  }
+
   it('with a tab bar: hides it before opening and shows it again once closed', async () => {
     vi.useFakeTimers()
-    const events: boolean[] = []
-    const bar = ref<InstanceType<typeof CouponBar> | null>(null)
-    const Host = defineComponent({
-      setup: () => () => h(CouponBar, { ref: bar, hasTabbar: true, list: [{ id: 1, reduceMoney: 5, fullMoney: 50 }], onTabbar: (v: boolean) => events.push(v) }),
-    })
-    const p = await mountPage(Host, { app: createTestApp() })
-    bar.value!.toggleMask()
+    const { p, open, events, drawn } = await host({ hasTabbar: true })
+    open.value = true
+    await p.flush()
     expect(events).toEqual([false])
-    await vi.advanceTimersByTimeAsync(10)
-    expect(bar.value!.mask).toEqual({ visible: true, shown: true })
-    await vi.advanceTimersByTimeAsync(500)
+    await vi.advanceTimersByTimeAsync(510)
+    expect(drawn()).toBe(true)
     await p.wrapper.find('[data-test="coupon-cancel"]').trigger('click')
-    expect(bar.value!.mask.shown).toBe(false)
+    expect(open.value).toBe(false)
     await vi.advanceTimersByTimeAsync(199)
     expect(events).toEqual([false])
     await vi.advanceTimersByTimeAsync(1)
     expect(events).toEqual([false, true])
-    expect(p.wrapper.find('[data-test="coupon-item"]').exists()).toBe(false)
+    expect(drawn()).toBe(false)
   })
   it('the back key closes it even within 500 ms of opening, and gives the tab bar back', async () => {
     vi.useFakeTimers()
-    const events: boolean[] = []
-    const bar = ref<InstanceType<typeof CouponBar> | null>(null)
-    const Host = defineComponent({
-      setup: () => () => h(CouponBar, { ref: bar, hasTabbar: true, list: [{ id: 1, reduceMoney: 5, fullMoney: 50 }], onTabbar: (v: boolean) => events.push(v) }),
-    })
-    const t = createTestApp()
-    const p = await mountPage(Host, { app: t })
-    bar.value!.toggleMask()
+    const { t, p, open, events, drawn } = await host({ hasTabbar: true })
+    open.value = true
     await vi.advanceTimersByTimeAsync(100)
     await p.flush()
     expect(p.backPress()).toBe(true)
     await vi.advanceTimersByTimeAsync(200)
     await p.flush()
-    expect(bar.value!.mask).toEqual({ visible: false, shown: false })
+    expect(open.value).toBe(false)
+    expect(drawn()).toBe(false)
     expect(events).toEqual([false, true])
     expect(t.overlays.hasOpen()).toBe(false)
   })
   it.each([100, 600])('a coupon claimed %i ms after opening closes the panel', async (ms) => {
     vi.useFakeTimers()
-    const bar = ref<InstanceType<typeof CouponBar> | null>(null)
-    const Host = defineComponent({
-      setup: () => () => h(CouponBar, { ref: bar, list: [{ id: 31, reduceMoney: 5, fullMoney: 50 }] }),
-    })
-    const t = createTestApp()
+    const { t, p, open, drawn } = await host({ id: 31 })
     signIn(t)
     t.server.on('GET', '/ops/fdcoupon/get', { code: 200, data: 1 })
-    const p = await mountPage(Host, { app: t })
-    bar.value!.toggleMask()
+    open.value = true
     await vi.advanceTimersByTimeAsync(ms)
     await p.wrapper.find('[data-test="coupon-item"]').trigger('click')
     await p.flush()
     expect(t.feedback.toasts.map((x) => x.title)).toEqual(['领取成功'])
+    expect(open.value).toBe(false)
     await vi.advanceTimersByTimeAsync(200)
     await p.flush()
-    expect(bar.value!.mask).toEqual({ visible: false, shown: false })
+    expect(drawn()).toBe(false)
   })
 })

@@ -1,17 +1,23 @@
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { APP_KEY } from '@/app/context'
 import { createTestApp } from '@/testing'
+import { installKeyboard } from '@/platform/a11y/keys'
 import SearchList from './searchList.vue'
 import type { SearchItem } from './search-item'
 
 function mountItem(item: SearchItem) {
   const t = createTestApp()
-  const wrapper = mount(SearchList, { props: { item, index: 0 }, global: { provide: { [APP_KEY as symbol]: t.app } } })
+  const wrapper = mount(SearchList, { attachTo: document.body, props: { item, index: 0 }, global: { provide: { [APP_KEY as symbol]: t.app } } })
   return { t, wrapper }
 }
 
 describe('search result row', () => {
+  // the app's key handling, as the platform installs it at start-up
+  let uninstall: () => void
+  beforeAll(() => (uninstall = installKeyboard(document)))
+  afterAll(() => uninstall())
+
   it('shows the name, the price as sent and the number sold', () => {
     const { wrapper } = mountItem({ id: 3, pic: '/p/3.jpg', name: '安溪铁观音', price: '128.50', sale: 42 })
     expect(wrapper.find('.search-item__name').text()).toBe('安溪铁观音')

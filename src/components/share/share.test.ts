@@ -6,11 +6,12 @@ import Share from './share.vue'
 const FRIENDS = { type: 1, icon: '/static/temp/share_wechat.png', text: '微信好友' }
 
 function host() {
-  const sheet = ref<InstanceType<typeof Share> | null>(null)
+  const open = ref(false)
   const Page = defineComponent({
-    setup: () => () => h(Share, { ref: sheet, shareList: [FRIENDS], href: 7, title: '红茶', summary: '明前头采' }),
+    setup: () => () =>
+      h(Share, { show: open.value, 'onUpdate:show': (v: boolean) => (open.value = v), shareList: [FRIENDS], href: 7, title: '红茶', summary: '明前头采' }),
   })
-  return { Page, sheet }
+  return { Page, open }
 }
 
 describe('share sheet', () => {
@@ -19,9 +20,9 @@ describe('share sheet', () => {
   it.each([100, 600])('a target chosen %i ms after opening copies the share text and closes the sheet', async (ms) => {
     vi.useFakeTimers()
     const t = createTestApp()
-    const { Page, sheet } = host()
+    const { Page, open } = host()
     const p = await mountPage(Page, { app: t })
-    sheet.value!.toggleMask()
+    open.value = true
     await vi.advanceTimersByTimeAsync(ms)
     await p.wrapper.find('[data-test="share-item"]').trigger('click')
     await p.flush()
@@ -29,7 +30,8 @@ describe('share sheet', () => {
     expect(t.feedback.toasts.map((x) => x.title)).toEqual(['分享内容已复制，快去微信粘贴给好友吧'])
     await vi.advanceTimersByTimeAsync(200)
     await p.flush()
-    expect(sheet.value!.mask).toEqual({ visible: false, shown: false })
+    expect(open.value).toBe(false)
+    expect(p.wrapper.find('[data-test="share"]').exists()).toBe(false)
     expect(t.overlays.hasOpen()).toBe(false)
   })
 })

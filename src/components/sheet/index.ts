@@ -1,3 +1,3 @@
 export { default as BottomSheet } from './bottomSheet.vue'
 export { default } from './bottomSheet.vue'
-export { createMaskToggle, type MaskHooks, type SheetCloseReason, type SheetMask } from './sheet-logic'
+export { CLOSE_MS, OPEN_DELAY_MS, TOGGLE_GUARD_MS } from './sheet-timings'

@@ -1,123 +1,115 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { createTestApp, mountPage } from '@/testing'
-import { BottomSheet, createMaskToggle } from '.'
-import { OPEN_DELAY_MS, TOGGLE_GUARD_MS } from './sheet-logic'
+import { BottomSheet, CLOSE_MS, OPEN_DELAY_MS, TOGGLE_GUARD_MS } from '.'
 
-/** A page holding one sheet whose open state it owns; `closes` counts the sheet's close requests. */
-function host(options: { present?: boolean; keepOpen?: boolean } = {}) {
+/** A page with an opener button and one sheet whose open state it owns through v-model. */
+async function host() {
   const open = ref(false)
-  const present = ref(options.present ?? true)
-  const closes = ref(0)
   const Page = defineComponent({
     setup: () => () =>
-      h(
-        BottomSheet,
-        {
-          show: open.value,
-          present: present.value,
-          name: 'demo',
-          label: '示例',
-          onClose: () => {
-            closes.value++
-            if (!options.keepOpen) open.value = false
-          },
-        },
-        () => h('p', { class: 'content' }, '内容'),
-      ),
+      h('div', [
+        h('button', { class: 'opener', onClick: () => (open.value = true) }, '打开'),
+        h('p', { class: 'behind' }, '页面'),
+        h(
+          BottomSheet,
+          { show: open.value, 'onUpdate:show': (v: boolean) => (open.value = v), name: 'demo', label: '示例' },
+          () => [h('button', { class: 'first' }, '一'), h('button', { class: 'last' }, '二')],
+        ),
+      ]),
   })
-  return { Page, open, present, closes }
+  const t = createTestApp()
+  const p = await mountPage(Page, { app: t })
+  const find = (sel: string) => p.wrapper.find(sel)
+  /** opens it from its opener and lets it slide in */
+  const openIt = async () => {
+    const opener = find('.opener').element as HTMLButtonElement
+    opener.focus()
+    await find('.opener').trigger('click')
+    await vi.advanceTimersByTimeAsync(OPEN_DELAY_MS)
+    await p.flush()
+  }
+  return { t, p, open, find, openIt, present: () => find('[data-test="demo"]').exists() }
 }
 
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
 describe('bottom sheet', () => {
-  it('is on the overlay stack exactly while open, and the back key closes it through its owner', async () => {
-    const t = createTestApp()
-    const { Page, open, closes } = host()
-    const p = await mountPage(Page, { app: t })
+  it('is on the overlays exactly while open: the back key closes it, and it leaves the page after sliding out', async () => {
+    const { t, p, open, find, openIt, present } = await host()
     expect(t.overlays.hasOpen()).toBe(false)
-
-    open.value = true
-    await p.flush()
+    await openIt()
     expect(t.overlays.hasOpen()).toBe(true)
-    expect(p.wrapper.find('[role="dialog"]').attributes('aria-label')).toBe('示例')
-    expect(p.wrapper.find('.content').text()).toBe('内容')
+    expect(find('[role="dialog"]').attributes('aria-label')).toBe('示例')
 
+    // within the tap guard: the back key closes all the same
     expect(p.backPress()).toBe(true)
     await p.flush()
-    expect(closes.value).toBe(1)
-    expect(p.wrapper.find('[data-test="demo"]').classes()).toContain('hide')
+    expect(open.value).toBe(false)
+    expect(find('[data-test="demo"]').classes()).toContain('hide')
     expect(t.overlays.hasOpen()).toBe(false)
     expect(p.backPress()).toBe(false)
+    await vi.advanceTimersByTimeAsync(CLOSE_MS)
+    expect(present()).toBe(false)
   })
 
-  it('a tap on the backdrop asks its owner to close; closing by the owner leaves the stack', async () => {
-    const t = createTestApp()
-    const { Page, open, closes } = host()
-    const p = await mountPage(Page, { app: t })
-    open.value = true
+  it('ignores a backdrop tap within the guard after opening, and closes for one after it', async () => {
+    const { p, open, find, openIt } = await host()
+    await openIt()
+    await find('[data-test="demo-mask"]').trigger('click')
+    expect(open.value).toBe(true)
+    await vi.advanceTimersByTimeAsync(TOGGLE_GUARD_MS)
+    await find('[data-test="demo-mask"]').trigger('click')
     await p.flush()
-    await p.wrapper.find('[data-test="demo-mask"]').trigger('click')
-    await p.flush()
-    expect(closes.value).toBe(1)
-    expect(t.overlays.hasOpen()).toBe(false)
+    expect(open.value).toBe(false)
   })
 
-  it('an owner that keeps it open keeps it on the stack for the next back press', async () => {
-    const t = createTestApp()
-    const { Page, open, closes } = host({ keepOpen: true })
-    const p = await mountPage(Page, { app: t })
+  it('an opening within the guard after a close is refused; one after it opens', async () => {
+    const { p, open, openIt, present } = await host()
+    await openIt()
+    await vi.advanceTimersByTimeAsync(TOGGLE_GUARD_MS)
+    open.value = false
+    await p.flush()
     open.value = true
     await p.flush()
+    expect(open.value).toBe(false)
+    await vi.advanceTimersByTimeAsync(TOGGLE_GUARD_MS)
+    expect(present()).toBe(false)
+    await openIt()
+    expect(open.value).toBe(true)
+    expect(present()).toBe(true)
+  })
+
+  it('is modal: focus inside, the page behind inert, Tab wraps both ways, and focus back to the opener on close', async () => {
+    const { p, find, openIt } = await host()
+    await openIt()
+    const panel = find('.bottom-sheet__panel').element as HTMLElement
+    expect(panel.getAttribute('aria-modal')).toBe('true')
+    expect(document.activeElement).toBe(find('.first').element)
+    expect(find('.behind').attributes('inert')).toBe('')
+    expect(find('.opener').attributes('inert')).toBe('')
+    expect(panel.closest('[inert]')).toBeNull()
+
+    const tab = (shiftKey: boolean) => panel.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }))
+    ;(find('.last').element as HTMLElement).focus()
+    tab(false)
+    expect(document.activeElement).toBe(find('.first').element)
+    tab(true)
+    expect(document.activeElement).toBe(find('.last').element)
+
     expect(p.backPress()).toBe(true)
     await p.flush()
-    expect(t.overlays.hasOpen()).toBe(true)
-    expect(p.backPress()).toBe(true)
-    expect(closes.value).toBe(2)
+    expect(find('.behind').attributes('inert')).toBeUndefined()
+    expect(document.activeElement).toBe(find('.opener').element)
   })
 
-  it('removed from the page or unmounted while open, it leaves the stack', async () => {
-    const t = createTestApp()
-    const { Page, open, present } = host()
-    const p = await mountPage(Page, { app: t })
-    open.value = true
-    await p.flush()
-    present.value = false
-    await p.flush()
-    expect(p.wrapper.find('[data-test="demo"]').exists()).toBe(false)
-    expect(t.overlays.hasOpen()).toBe(false)
-
-    present.value = true
-    await p.flush()
-    expect(t.overlays.hasOpen()).toBe(true)
+  it('unmounted while open, it leaves the overlays and gives the page back', async () => {
+    const { t, p, find, openIt } = await host()
+    await openIt()
+    const behind = find('.behind').element
     await p.unload()
     expect(t.overlays.hasOpen()).toBe(false)
-  })
-})
-
-describe('closing a sheet for its close request', () => {
-  afterEach(() => vi.useRealTimers())
-
-  function opened() {
-    vi.useFakeTimers()
-    const sheet = createMaskToggle(createTestApp().timers, { hasTabbar: () => false, tabbar: () => {} })
-    sheet.toggleMask()
-    vi.advanceTimersByTime(OPEN_DELAY_MS)
-    expect(sheet.mask.shown).toBe(true)
-    return sheet
-  }
-
-  it('closes at once for the back key, even within the tap guard', () => {
-    const sheet = opened()
-    sheet.closeBy('back')
-    expect(sheet.mask.shown).toBe(false)
-  })
-
-  it('takes a backdrop tap as a toggle: ignored within the guard, closing after it', () => {
-    const sheet = opened()
-    sheet.closeBy('backdrop')
-    expect(sheet.mask.shown).toBe(true)
-    vi.advanceTimersByTime(TOGGLE_GUARD_MS)
-    sheet.closeBy('backdrop')
-    expect(sheet.mask.shown).toBe(false)
+    expect(behind.hasAttribute('inert')).toBe(false)
   })
 })

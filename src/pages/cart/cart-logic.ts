@@ -92,7 +92,7 @@ export function useCart(app: AppContext) {
   async function loadData() {
     if (!hasLogin.value) return
     const res = await app.$http.getCarts({})
-    const data = okData(res, isList)
+    const data = okData(res)
     if (!data) return
     cartList.value = data.filter(isRecord).map(toRow)
     calcTotal()
@@ -104,7 +104,9 @@ export function useCart(app: AppContext) {
   function check(kind: 'item' | 'all', row?: CartRow) {
     if (kind === 'all') {
       const next = !allChecked.value
-      cartList.value = cartList.value.filter(onSale)
+      // off-shelf rows leave the list; the list is replaced only when one does, so that the
+      // page's list of lines is not walked again for nothing
+      if (!cartList.value.every(onSale)) cartList.value = cartList.value.filter(onSale)
       for (const r of cartList.value) r.checked = next
       allChecked.value = next
       calcTotal()
@@ -175,7 +177,7 @@ export function useCart(app: AppContext) {
    */
   async function reloadOrRestore(removed: { row: CartRow; index: number }[]) {
     const res = await app.$http.getCarts({})
-    const data = okData(res, isList)
+    const data = okData(res)
     if (data) {
       cartList.value = data.filter(isRecord).map(toRow)
       calcTotal()

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, mountPage, signIn, type TestApp } from '@/testing'
 import Cart from './cart.vue'
 import CartLine from './cart-row.vue'
+import CartTick from './cart-tick.vue'
 
 const line = (id: number, price: number, quantity = 1, extra: Record<string, unknown> = {}) => ({
   id,
@@ -259,7 +260,7 @@ describe('cart: deleting', () => {
   it('the cross removes the row at once; "删除成功", and the reload only once it has been read', async () => {
     vi.useFakeTimers()
     const t = shopWith([line(1, 10), line(2, 20)])
-    t.server.on('POST', '/cart/delete', { code: 200, message: '操作成功' })
+    t.server.on('POST', '/cart/delete', { code: 200, message: '操作成功', data: 1 })
     const m = await openCart(t)
     await m.rows()[0].find('.remove').trigger('click')
     await m.flush()
@@ -320,7 +321,7 @@ describe('cart: deleting', () => {
   it('"删除商品" asks, sends the ticked ids, removes them, says "删除成功" and reloads only once it has been read', async () => {
     vi.useFakeTimers()
     const t = shopWith([line(3, 10), line(5, 20), line(7, 30)])
-    t.server.on('POST', '/cart/delete', { code: 200 })
+    t.server.on('POST', '/cart/delete', { code: 200, data: 1 })
     const m = await openCart(t)
     await m.tapNavButton(0)
     await m.tickRow(0)
@@ -440,24 +441,29 @@ describe('cart: settling', () => {
 describe('cart: a long cart redraws only the line that changed', () => {
   const LINES = 200
 
-  /** the lines drawn anew since `before` was taken, by their product names */
+  /** the lines, and the ticks of lines, drawn anew since this was called, by their product names */
   function redrawn(m: Awaited<ReturnType<typeof openCart>>) {
     const lines = () => m.wrapper.findAllComponents(CartLine)
-    const trees = new Map(lines().map((l) => [l.vm.$, l.vm.$.subTree]))
-    return () =>
-      lines()
-        .filter((l) => trees.get(l.vm.$) !== l.vm.$.subTree)
-        .map((l) => l.find('.name').text())
+    const trees = new Map(lines().flatMap((l) => [l.vm.$, l.findComponent(CartTick).vm.$].map((c) => [c, c.subTree] as const)))
+    const changed = (c: { subTree: unknown }) => trees.get(c as never) !== c.subTree
+    return () => ({
+      lines: lines()
+        .filter((l) => changed(l.vm.$))
+        .map((l) => l.find('.name').text()),
+      ticks: lines()
+        .filter((l) => changed(l.findComponent(CartTick).vm.$))
+        .map((l) => l.find('.name').text()),
+    })
   }
 
   type Opened = Awaited<ReturnType<typeof openCart>>
   it.each([
-    // name, the lines ticked first, the act, the total afterwards (each line 2 x ¥10)
-    ['a tick', [3], (m: Opened) => m.tickRow(57), '¥40.00'],
-    ['an untick', [3, 57], (m: Opened) => m.tickRow(57), '¥20.00'],
-    ['a "+"', [3, 57], (m: Opened) => m.step(57, 'plus'), '¥50.00'],
-    ['a "-"', [3, 57], (m: Opened) => m.step(57, 'minus'), '¥30.00'],
-  ])('%s on one of 200 lines redraws that line alone, and the total follows', async (_name, ticked, act, total) => {
+    // name, the lines ticked first, the act, what is drawn anew (the line or only its tick), the total afterwards (each line 2 x ¥10)
+    ['a tick', [3], (m: Opened) => m.tickRow(57), 'ticks', '¥40.00'],
+    ['an untick', [3, 57], (m: Opened) => m.tickRow(57), 'ticks', '¥20.00'],
+    ['a "+"', [3, 57], (m: Opened) => m.step(57, 'plus'), 'lines', '¥50.00'],
+    ['a "-"', [3, 57], (m: Opened) => m.step(57, 'minus'), 'lines', '¥30.00'],
+  ] as const)('%s on one of 200 lines redraws that line alone, and the total follows', async (_name, ticked, act, part, total) => {
     const t = shopWith(Array.from({ length: LINES }, (_, i) => line(i + 1, 10, 2)))
     t.server.on('GET', '/cart/update/quantity', { code: 200, message: '操作成功' })
     vi.useFakeTimers()
@@ -470,7 +476,7 @@ describe('cart: a long cart redraws only the line that changed', () => {
 
     const since = redrawn(m)
     await act(m)
-    expect(since()).toEqual(['商品58'])
+    expect(since()).toEqual({ lines: [], ticks: [], [part]: ['商品58'] })
     expect(m.total()).toBe(total)
   })
 
@@ -496,12 +502,27 @@ describe('cart: a long cart redraws only the line that changed', () => {
     expect(m.rows()).toHaveLength(30)
   })
 
-  it('"全选" redraws every line', async () => {
+  it('"全选" redraws every tick and nothing else of the lines', async () => {
     const t = shopWith(Array.from({ length: 5 }, (_, i) => line(i + 1, 10)))
     const m = await openCart(t)
     const since = redrawn(m)
     await m.tapAll()
-    expect(since()).toHaveLength(5)
+    expect(since()).toEqual({ lines: [], ticks: ['商品1', '商品2', '商品3', '商品4', '商品5'] })
     expect(m.total()).toBe('¥50.00')
+  })
+})
+
+describe('cart: an answer that breaks the contract', () => {
+  it('a reload whose line has a price as text is refused: the lines shown stay, no empty view', async () => {
+    const t = shopWith([line(1, 10), line(2, 20)])
+    const m = await openCart(t)
+    expect(m.rows()).toHaveLength(2)
+    t.server.on('GET', '/cart/list', { code: 200, message: '操作成功', data: [line(1, '10.00' as unknown as number)] })
+    await m.hide()
+    await m.show()
+    expect(t.server.requestsTo('/cart/list')).toHaveLength(2)
+    expect(m.rows().map((r) => r.find('.name').text())).toEqual(['商品1', '商品2'])
+    expect(m.wrapper.find('.empty').exists()).toBe(false)
+    expect(t.log.includes('getCarts: the answer does not match the contract at 0.price')).toBe(true)
   })
 })

@@ -4,24 +4,14 @@
 // tree the next time it is shown after a login.
 import { ref } from 'vue'
 import type { AppContext } from '@/app/context'
+import { OVERTAKEN, useLatest } from '@/platform/page'
 import type { CategoryNode } from '@contract'
-import { isList, isRecord, okData } from '@/http/result'
+import { isList, okData } from '@/http/result'
 
 export type Category = Pick<CategoryNode, 'id' | 'name'> &
   Partial<Pick<CategoryNode, 'parentId' | 'icon'>> & { productCategoryChildren?: Category[] | null }
 
 export const FALLBACK_ICON = '/static/errorImage.jpg'
-
-function isNode(v: unknown): v is Category {
-  return isRecord(v) && (typeof v.id === 'number' || typeof v.id === 'string') && (v.productCategoryChildren == null || isList(v.productCategoryChildren))
-}
-
-/** `data` of getclassify: a list of category records, each child list a list of records. */
-export function isTree(d: unknown): d is Category[] {
-  const ok = (list: unknown, depth: number): boolean =>
-    isList(list) && list.every((n) => isNode(n) && (depth === 0 || n.productCategoryChildren == null || ok(n.productCategoryChildren, depth - 1)))
-  return ok(d, 2)
-}
 
 const children = (c: Category): Category[] => (isList(c.productCategoryChildren) ? c.productCategoryChildren : [])
 
@@ -56,7 +46,7 @@ export function useCategory(app: AppContext) {
   const flist = ref<Category[]>([])
   const slist = ref<Category[]>([])
   const tlist = ref<Category[]>([])
-  let seq = 0
+  const getTree = useLatest(() => app.$http.getclassify({}))
   let shownBefore = false
 
   /**
@@ -65,11 +55,10 @@ export function useCategory(app: AppContext) {
    * together, and only on a good answer; an answer overtaken by a later tap is dropped.
    */
   async function loadData(target: { id: number | string; index: number } = { id: currentId.value, index: tabCurrentIndex.value }) {
-    const mine = ++seq
     app.feedback.showLoading({ title: '加载中', mask: true })
-    const res = await app.$http.getclassify({})
-    if (mine !== seq) return
-    const tree = okData(res, isTree)
+    const res = await getTree()
+    if (res === OVERTAKEN) return
+    const tree = okData(res)
     if (!tree) return
     const built = columns(tree, target.id)
     flist.value = tree

@@ -2,8 +2,10 @@
 // every product of the section, reloaded each time the page is shown, no paging.
 import { ref } from 'vue'
 import type { AppContext } from '@/app/context'
+import { OVERTAKEN, useLatest } from '@/platform/page'
 import type { ListProduct } from '@contract'
-import { isList, isRecord, okData } from '@/http/result'
+import { okData } from '@/http/result'
+import { picList } from '@contract'
 
 export type CuratedField = 'newProductList' | 'hotProductList'
 
@@ -13,31 +15,18 @@ export type CuratedProduct = Partial<Pick<ListProduct, 'name' | 'price'>> & {
   pic: string[]
 }
 
-const optionalList = (v: unknown) => v === undefined || v === null || (isList(v) && v.every(isRecord))
-
-/** `data` of getIndexData whose product lists, when present, are lists of records. */
-export function isHomeContent(d: unknown): d is Record<string, unknown> {
-  return isRecord(d) && optionalList(d.newProductList) && optionalList(d.hotProductList)
-}
-
-export function toProducts(list: unknown): CuratedProduct[] {
-  if (!isList(list)) return []
-  return list.filter(isRecord).map((p) => ({
-    ...p,
-    id: p.id,
-    pic: typeof p.pic === 'string' && p.pic !== '' ? p.pic.split(',') : [],
-  }))
+export function toProducts(list: ListProduct[]): CuratedProduct[] {
+  return list.map((p) => ({ ...p, pic: picList(p.pic) }))
 }
 
 export function useCuratedList(app: AppContext, field: CuratedField) {
   const list = ref<CuratedProduct[]>([])
-  let seq = 0
+  const getContent = useLatest(() => app.$http.getIndexData({}))
 
   async function loadData() {
-    const mine = ++seq
-    const res = await app.$http.getIndexData({})
-    if (mine !== seq) return
-    const data = okData(res, isHomeContent)
+    const res = await getContent()
+    if (res === OVERTAKEN) return
+    const data = okData(res)
     if (data) list.value = toProducts(data[field])
     app.feedback.hideLoading()
   }

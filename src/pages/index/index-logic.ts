@@ -2,13 +2,13 @@
 // the topics. Everything reloads each time the page is shown; the countdown runs only
 // while the page is on screen, and never more than one of it.
 import { reactive } from 'vue'
-import { useCountDown, type CurrentTime } from '@vant/use'
+import type { CurrentTime } from '@vant/use'
 import type { AppContext } from '@/app/context'
 import type { PageApi } from '@/platform'
-import { usePage } from '@/platform/page'
+import { OVERTAKEN, useDeadlineCountDown, useLatest, usePage } from '@/platform/page'
 import { isList, isRecord, okData } from '@/http/result'
 import { serverTime } from '@/filters/date'
-import type { Banner, FlashProduct, HomeFlashSlot, ListProduct, Subject } from '@contract'
+import { picList, type Banner, type FlashProduct, type HomeFlashSlot, type ListProduct, type Subject } from '@contract'
 import { clockParts } from '@/composables/clock'
 
 export type { Banner } from '@contract'
@@ -49,7 +49,7 @@ const DAY_MS = 86_400_000
 /** A picture text of addresses separated by "," as its list; no text, no pictures. */
 export function splitPic(pic: unknown): string[] {
   if (Array.isArray(pic)) return pic.filter((p): p is string => typeof p === 'string')
-  return typeof pic === 'string' && pic !== '' ? pic.split(',') : []
+  return picList(pic)
 }
 
 /** The address shown for a record with a split `pic`. */
@@ -57,24 +57,6 @@ export function firstPic(item: { pic?: string[] | string } | undefined): string 
   const pic = item?.pic
   if (Array.isArray(pic)) return pic[0] ?? ''
   return typeof pic === 'string' ? pic : ''
-}
-
-const optionalList = (v: unknown) => v === undefined || v === null || isList(v)
-
-/** `data` of getIndexData: a record whose lists, when present, are lists. */
-export function isIndexData(d: unknown): d is Record<string, unknown> {
-  return (
-    isRecord(d) &&
-    optionalList(d.advertiseList) &&
-    optionalList(d.newProductList) &&
-    optionalList(d.hotProductList) &&
-    optionalList(d.subjectList)
-  )
-}
-
-/** `data` of getSeckill: a list of slot records whose product lists, when present, are lists. */
-export function isSeckillList(d: unknown): d is SeckillSlot[] {
-  return isList(d) && d.every((slot) => isRecord(slot) && optionalList(slot.productList))
 }
 
 /** The records of a list; whatever else it holds is dropped. */
@@ -108,8 +90,6 @@ export function countdownTarget(next: number, now: number): number {
 /** The home's boxes: the whole hours, never wrapped at a day. */
 export const homeClock = (t: Pick<CurrentTime, 'days' | 'hours' | 'minutes' | 'seconds'>) => clockParts(t, true)
 
-const ZERO_CLOCK = { day: '0', hour: '00', min: '00', second: '00' }
-
 /** Every product of every slot, in order (an empty record has none). */
 export function seckillProducts(seckills: HomeState['seckills']): SeckillProduct[] {
   if (!isList(seckills)) return []
@@ -140,68 +120,55 @@ export function useIndex(app: AppContext, page: Pick<PageApi, 'hideRedDot'> = us
     second: '00',
   })
 
-  /** the one countdown; it runs only while the page is on screen */
-  const timerNum = useCountDown({
-    time: 0,
+  /** the slot start the countdown belongs to */
+  let countingTo: number | null = null
+  // the one countdown: paused while the page is hidden, stopped at unload
+  const timerNum = useDeadlineCountDown({
     onChange: (t) => Object.assign(state, homeClock(t)),
     // the slot has just started: the count goes on to one day after its start
     onFinish: () => {
-      if (countingTo !== null && visible && !unloaded && Date.now() < countingTo + DAY_MS) startCountdown(countingTo)
+      if (countingTo !== null && Date.now() < countingTo + DAY_MS) startCountdown(countingTo)
     },
   })
-  /** the slot start the countdown belongs to */
-  let countingTo: number | null = null
-  /** the page is on screen: a countdown may run */
-  let visible = false
-  /** the page is gone: no countdown starts again */
-  let unloaded = false
-  /** answers of an older show are dropped once a newer request is out */
-  let indexSeq = 0
-  let seckillSeq = 0
   /**
    * Whether an answer (of any kind) has come for the content and for the flash sale:
    * until then the page keeps their room with placeholders of the same size, so that
    * nothing below moves when they arrive.
    */
   const arrived = reactive({ content: false, seckill: false })
-
-  /** Shows the time left at once; below zero the boxes rest at "00". */
-  function updategetYMDhms(next: number): number {
-    const remaining = countdownTarget(next, Date.now()) - Date.now()
-    if (!(remaining > 0)) {
-      Object.assign(state, ZERO_CLOCK)
-      return 0
-    }
-    timerNum.reset(remaining)
-    Object.assign(state, homeClock(timerNum.current.value))
-    return remaining
-  }
+  /** answers of an older show are dropped once a newer request is out */
+  const getContent = useLatest(async () => {
+    const res = await app.$http.getIndexData({})
+    arrived.content = true
+    return res
+  })
+  const getSeckill = useLatest(async () => {
+    const res = await app.$http.getSeckill({})
+    arrived.seckill = true
+    return res
+  })
 
   function stopCountdown() {
-    timerNum.pause()
+    countingTo = null
+    timerNum.to(null)
   }
 
+  /** Counts to the slot's start, or once started to one day after it; the boxes show it at once. */
   function startCountdown(next: number) {
-    stopCountdown()
-    if (unloaded) return
     countingTo = next
-    if (updategetYMDhms(next) > 0) timerNum.start()
+    timerNum.to(countdownTarget(next, Date.now()))
   }
 
   /** Restarts the countdown of the flash sale already on screen, when it has one. */
   function resumeCountdown() {
     const first = isList(state.seckills) ? state.seckills[0] : undefined
-    if (visible && first && isList(first.productList) && typeof first.nextStartTime === 'number') {
-      startCountdown(first.nextStartTime)
-    }
+    if (first && isList(first.productList) && typeof first.nextStartTime === 'number') startCountdown(first.nextStartTime)
   }
 
   async function loadData() {
-    const seq = ++indexSeq
-    const res = await app.$http.getIndexData({})
-    arrived.content = true
-    if (seq !== indexSeq) return
-    const data = okData(res, isIndexData)
+    const res = await getContent()
+    if (res === OVERTAKEN) return
+    const data = okData(res)
     if (data) {
       const content = mapIndexData(data)
       state.advertiseList = content.advertiseList
@@ -215,11 +182,9 @@ export function useIndex(app: AppContext, page: Pick<PageApi, 'hideRedDot'> = us
   }
 
   async function handGetSecKill() {
-    const seq = ++seckillSeq
-    const res = await app.$http.getSeckill({})
-    arrived.seckill = true
-    if (seq !== seckillSeq) return
-    const list = okData(res, isSeckillList)
+    const res = await getSeckill()
+    if (res === OVERTAKEN) return
+    const list: SeckillSlot[] | undefined = okData(res)
     if (!list) {
       // a failed reload keeps the flash sale on screen, so its countdown goes on
       resumeCountdown()
@@ -232,36 +197,18 @@ export function useIndex(app: AppContext, page: Pick<PageApi, 'hideRedDot'> = us
     }
     state.startTime = String(new Date().getHours())
     const first = list[0]
-    if (!isList(first.productList)) {
-      // a first slot without products: the header stays, no products, no countdown
-      state.seckills = {}
-      stopCountdown()
-      return
-    }
     const next = serverTime(first.nextStartTime)
     first.startTime = serverTime(first.startTime)
     first.nextStartTime = next
     state.seckills = list
-    if (visible) startCountdown(next)
+    startCountdown(next)
   }
 
   function onShow() {
-    visible = true
     void loadData()
     void handGetSecKill()
     // asked on every show; nothing reads the answer
     void app.$http.getSmsSettings()
-  }
-
-  function onHide() {
-    visible = false
-    stopCountdown()
-  }
-
-  function onUnload() {
-    visible = false
-    unloaded = true
-    stopCountdown()
   }
 
   function swiperChange(index: number) {
@@ -288,10 +235,7 @@ export function useIndex(app: AppContext, page: Pick<PageApi, 'hideRedDot'> = us
     arrived,
     loadData,
     handGetSecKill,
-    updategetYMDhms,
     onShow,
-    onHide,
-    onUnload,
     onNavigationBarButtonTap,
     onSearchInputClicked: () => navTo('/pages/search/search'),
     swiperChange,

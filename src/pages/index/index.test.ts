@@ -85,12 +85,15 @@ describe('home page', () => {
       expect(wrapper.find('.floor-item img').attributes('src')).toBe('/img/s1.jpg')
     })
 
-    it('names each product picture by its product and makes every tappable block a link', async () => {
+    it('reads each product tile once (its name and price, the picture is silent) and makes every tappable block a link', async () => {
       const t = createTestApp()
       script(t)
       const { wrapper } = await mountHome(t)
-      expect(wrapper.findAll('.floor-item img').map((i) => i.attributes('alt'))).toEqual(['秒杀一', '秒杀二'])
-      expect(wrapper.findAll('.guess-item img').map((i) => i.attributes('alt'))).toEqual(['商品1', '商品2', '商品3', '商品4', '商品11', '商品12'])
+      for (const sel of ['.floor-item', '.guess-item']) {
+        expect(wrapper.findAll(`${sel} img`).every((i) => i.attributes('alt') === ''), `${sel} pictures`).toBe(true)
+      }
+      expect(wrapper.findAll('.floor-item').map((i) => i.text())).toEqual(['秒杀一￥9.90', '秒杀二￥19.90'])
+      expect(wrapper.findAll('.guess-item .title').map((i) => i.text())).toEqual(['商品1', '商品2', '商品3', '商品4', '商品11', '商品12'])
       expect(wrapper.find('.topic-item img').attributes('alt')).toBe('春季上新')
       for (const sel of ['.carousel-item', '.s-header', '.floor-item', '.f-header', '.guess-item', '.topic-item']) {
         expect(wrapper.findAll(sel).every((el) => el.attributes('role') === 'link' && el.attributes('tabindex') === '0')).toBe(true)
@@ -108,13 +111,11 @@ describe('home page', () => {
       expect(vi.getTimerCount()).toBe(0)
     })
 
-    it('a first slot without products keeps the header, shows no products and runs no countdown', async () => {
+    it('a first slot whose products are no list is refused: no products, no countdown', async () => {
       const t = createTestApp()
-      script(t, indexData(), [{ startTime: '2024-05-01T08:00:00', nextStartTime: '2024-05-01T11:45:09' }])
+      script(t, indexData(), [{ startTime: '2024-05-01T08:00:00', nextStartTime: '2024-05-01T11:45:09', productList: null }])
       const { wrapper } = await mountHome(t)
-      expect(wrapper.find('.s-header').exists()).toBe(true)
       expect(wrapper.findAll('.floor-item')).toHaveLength(0)
-      expect(boxes(wrapper)).toEqual(['00', '00', '00'])
       expect(vi.getTimerCount()).toBe(0)
     })
 

@@ -73,7 +73,7 @@ export const startMpegts: StartPlayer = async (url, video) => {
 export function useLivePlayer(app: AppContext, start: StartPlayer = startMpegts) {
   const statusBarHeight = ref(0)
   const screenHeight = ref(0)
-  /** the product sheet; closed when the room opens, only the buy button opens it */
+  /** the product sheet; closed when the room opens, only the buy button opens it (the backdrop and the back key close it) */
   const showSheet = ref(false)
   const stream = shallowRef<LiveStream | null>(null)
   let video: HTMLVideoElement | null = null
@@ -120,10 +120,6 @@ export function useLivePlayer(app: AppContext, start: StartPlayer = startMpegts)
     /** the shopper touched the room */
     touch() {
       stream.value?.restoreSound()
-    },
-    /** the sheet has no close control of its own: the backdrop and the back key close it */
-    closeSheet() {
-      showSheet.value = false
     },
     back() {
       app.nav.navigateBack()

@@ -1,10 +1,13 @@
 // The after-sale request form for one order line: refund only or return and refund, a
-// reason, and the line's amount (the server decides the refund itself). A recorded
-// request opens the order list on its after-sale tab.
+// reason, and the refund the server quotes on the line (`refundAmount` of the order record
+// the order detail loaded: the same figure the after-sale record will carry), with one
+// short line when it differs from the line's amount. A recorded request opens the order
+// list on its after-sale tab.
 import { computed, ref, shallowRef } from 'vue'
 import type { AppContext } from '@/app/context'
 import { afterSaleAnswer } from './after-sale-answer'
-import { isOrderRecord, queryRecord, type OrderLine, type OrderRecord } from './order-status'
+import { formatMoney } from '@/filters'
+import { isOrderRecord, queryRecord, refundWhy, type OrderLine, type OrderRecord } from './order-status'
 
 export const TYPES = ['仅退款', '退货退款'] as const
 
@@ -17,6 +20,9 @@ export function useApplyRefund(app: AppContext) {
 
   /** both records arrived and parsed: the form shows */
   const ready = computed(() => orderInfo.value !== null && goodInfo.value !== null)
+  /** the server's quote, two decimals; empty when the line carries none */
+  const refundAmount = computed(() => formatMoney(orderInfo.value?.refundAmount))
+  const refundNote = computed(() => (orderInfo.value ? refundWhy(orderInfo.value.refundAmount, orderInfo.value.realAmount, goodInfo.value) : ''))
 
   function open(query: Record<string, string>): void {
     const line = queryRecord(query.orderInfo)
@@ -55,7 +61,7 @@ export function useApplyRefund(app: AppContext) {
       productPic: line.productPic,
       productPrice: line.productPrice,
       // the amount the form shows; the server works the refund out for itself anyway
-      returnAmount: line.realAmount,
+      returnAmount: line.refundAmount,
       returnName: order.receiverName,
       returnPhone: order.receiverPhone,
       orderStatus: order.status,
@@ -80,5 +86,5 @@ export function useApplyRefund(app: AppContext) {
     }
   }
 
-  return { orderInfo, goodInfo, refund_reason, currentIndex, ready, sending, open, tabClick, changeTab, handrefundReturn }
+  return { orderInfo, goodInfo, refund_reason, currentIndex, ready, refundAmount, refundNote, sending, open, tabClick, changeTab, handrefundReturn }
 }

@@ -6,7 +6,7 @@ import { line, ok, order } from './order-fixtures'
 const PATH = '/order/returnApply'
 const lines = [
   line({ id: 1, productId: 5, productSkuId: 51, productName: '山野红茶', productPrice: 20, productQuantity: 2, realAmount: 18 }),
-  line({ id: 2, productId: 9, productSkuId: 91, productName: '竹编果篮', productPrice: 30, productQuantity: 1, realAmount: 27.5, productBrand: '山野' }),
+  line({ id: 2, productId: 9, productSkuId: 91, productName: '竹编果篮', productPrice: 30, productQuantity: 1, realAmount: 27.5, refundAmount: 27.5, productBrand: '山野' }),
 ]
 const twoLineOrder = order(7, { status: 2, shopId: 2, payAmount: 53.5, orderItemList: lines })
 
@@ -35,7 +35,8 @@ describe('after-sale application', () => {
   it('asks for the second line of a two-line order with its own fields and the amount the form shows', async () => {
     const { t, p } = await open(handOver())
     t.server.on('POST', PATH, ok(1, '申请已提交'))
-    expect((p.wrapper.find('[data-type="0"] .amount input').element as HTMLInputElement).value).toBe('27.5')
+    expect((p.wrapper.find('[data-type="0"] .amount input').element as HTMLInputElement).value).toBe('27.50')
+    expect(p.wrapper.find('[data-test="refund-why"]').exists()).toBe(false)
     expect(p.wrapper.find('[data-type="0"] .amount input').attributes('disabled')).toBeDefined()
     await type(p, '尺寸不合适 & 颜色有色差 100%')
     await submit(p)
@@ -67,6 +68,22 @@ describe('after-sale application', () => {
     expect(toasts(t)).toEqual(['申请已提交', '操作成功'])
     await vi.advanceTimersByTimeAsync(1500)
     expect(t.nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/order/order?state=5' }])
+  })
+
+  it.each<[string, number, number | null, string, string]>([
+    ['the last line of an unshipped order brings its freight', 35, 0, '35.00', '含运费 ￥6.00'],
+    ['a won free order has nothing left to refund', 0, 1, '0.00', '免单已返还'],
+    ['a quote equal to the line says nothing more', 29, 1, '29.00', ''],
+  ])('%s: the form shows the server\'s quote and why', async (_name, refundAmount, freeOrderWin, shown, why) => {
+    const l = line({ id: 3, productPrice: 29, productQuantity: 1, realAmount: 29, refundAmount })
+    const { t, p } = await open(handOver(l, order(8, { freightAmount: 6, payAmount: 35, freeOrderWin, orderItemList: [l] })))
+    t.server.on('POST', PATH, ok(1))
+    expect((p.wrapper.find('[data-type="0"] .amount input').element as HTMLInputElement).value).toBe(shown)
+    const note = p.wrapper.find('[data-type="0"] [data-test="refund-why"]')
+    expect(note.exists() ? note.text() : '').toBe(why)
+    await type(p, '不想要了')
+    await submit(p)
+    expect(t.server.last(PATH)!.body.returnAmount).toBe(refundAmount)
   })
 
   it('"退货退款" sends returnType 1; changing the type clears the reason typed before', async () => {

@@ -85,7 +85,7 @@ describe('cart confirmation: priced goods, freight and amount due', () => {
     ['a 401', { code: 401, message: '暂未登录或token已经过期', data: PRICING }, '暂未登录或token已经过期'],
     ['no data', { code: 200 }, '暂时无法计算订单金额，请返回后重试'],
     ['a wrong shape', { code: 200, data: { cartPromotionItemList: 'x' } }, '暂时无法计算订单金额，请返回后重试'],
-    ['amounts without the amount to pay', { code: 200, data: { ...PRICING, calcAmount: { totalAmount: 79.7, couponId: null } } }, '暂时无法计算订单金额，请返回后重试'],
+    ['amounts without the amount to pay', { code: 200, data: { ...PRICING, calcAmount: { totalAmount: 79.7, couponId: null, payAmount: null } } }, '暂时无法计算订单金额，请返回后重试'],
     ['no answer (network)', 'network', '暂时无法计算订单金额，请返回后重试'],
   ])('a pricing refused with %s: its reason on the page, no amounts, no order, the way back to the cart', async (_name, answer, reason) => {
     const t = shop()
@@ -167,9 +167,8 @@ describe('cart confirmation: creating the orders', () => {
     expect(t.nav.last()).toEqual({ kind: 'navigateTo', url: '/pages/money/pay?orderSn=A0001%2CB0002&price=71.80&isfree=1' })
   })
 
-  it('a remark typed and erased is sent empty; a pricing answer without couponId sends none', async () => {
-    const { couponId: _dropped, ...calcAmount } = PRICING.calcAmount
-    const t = shop({ pricing: { ...PRICING, calcAmount } })
+  it('a remark typed and erased is sent empty; a pricing answer with no coupon sends none', async () => {
+    const t = shop({ pricing: { ...PRICING, calcAmount: { ...PRICING.calcAmount, couponId: null } } })
     const p = await open(t)
     const first = p.wrapper.findAll('[data-test="desc"]')[0]
     await first.setValue('轻放')
@@ -177,7 +176,7 @@ describe('cart confirmation: creating the orders', () => {
     await submit(p)
     const body = t.server.last('/order/generateCartOrder')!.body
     expect(body.noteByShop).toEqual({ 1: '' })
-    expect('couponId' in body).toBe(false)
+    expect(body.couponId ?? null).toBeNull()
   })
 
   it('without a known freight the payment price is the orders amount: 59.80', async () => {

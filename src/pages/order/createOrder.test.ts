@@ -66,7 +66,7 @@ describe('buy-now confirmation: pricing, address and freight', () => {
   it.each([
     ['a flash limit reached', { code: 500, message: '「轻羽羽绒服」秒杀每人限购2件', data: PRICED }, '「轻羽羽绒服」秒杀每人限购2件'],
     ['a 200 without a payload', { code: 200, message: '' }, '暂时无法计算订单金额，请返回后重试'],
-    ['a 200 without the amount to pay', { code: 200, message: '', data: { totalAmount: 199.8, couponId: 3 } }, '暂时无法计算订单金额，请返回后重试'],
+    ['a 200 without the amount to pay', { code: 200, message: '', data: { totalAmount: 199.8, couponId: 3, payAmount: null } }, '暂时无法计算订单金额，请返回后重试'],
     ['a 200 whose amount to pay is no number', { code: 200, message: '', data: { ...PRICED, payAmount: '待定' } }, '暂时无法计算订单金额，请返回后重试'],
   ])('a pricing refused (%s): the reason, the line, no amounts, no order, the way back', async (_name, answer, reason) => {
     const t = shop()

@@ -1,7 +1,7 @@
 // The parcel of an order: the carrier's state, the tracking number and the trace on a
 // timeline. The trace comes as JSON text inside the answer; its own `status` tells
 // whether there is one yet.
-import { shallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
 import type { AppContext } from '@/app/context'
 import { isRecord, okData } from '@/http'
 import { traceEntries, type TimelineEntry } from '@/components/timeline'
@@ -48,10 +48,13 @@ export interface ShownTrace {
 
 export function useLogistics(app: AppContext) {
   const info = shallowRef<ShownTrace | null>(null)
+  /** the picture of the order's first product, handed over by the page that opened this one */
+  const pic = ref('')
 
   async function load(query: Record<string, string>): Promise<void> {
     const orderSn = query.order_sn ?? ''
     if (!orderSn) return
+    pic.value = query.pic ?? ''
     const trace = parseTrace(okData(await app.$http.searchDelivery({ order_sn: orderSn })))
     if (!trace) return
     if (Number(trace.status) !== 200) {
@@ -65,5 +68,5 @@ export function useLogistics(app: AppContext) {
     }
   }
 
-  return { info, load }
+  return { info, pic, load }
 }

@@ -51,6 +51,15 @@ describe('logistics', () => {
     expect(items.map((i) => i.find('[data-test="line"]').classes('on'))).toEqual([true, true, false])
   })
 
+  it.each([
+    ['the order\'s first product handed over', { order_sn: 'SN1', pic: '/media/product/5/1.svg?v=1&x=%' }, '/media/product/5/1.svg?v=1&x=%'],
+    ['no picture handed over: none is drawn', { order_sn: 'SN1' }, null],
+  ])('the parcel shows %s', async (_name, query, src) => {
+    const { p } = await open(ok(JSON.stringify(TRACE)), query)
+    const pic = p.wrapper.find('[data-test="parcel-pic"]')
+    expect(pic.exists() ? pic.attributes('src') : null).toBe(src)
+  })
+
   it('a trace with no entries shows the header and the number only', async () => {
     const { p } = await open(ok(JSON.stringify({ ...TRACE, data: [] })))
     expect(p.wrapper.find('[data-test="nu"]').text()).toBe('快递单号SF1234567890')

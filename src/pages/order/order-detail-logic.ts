@@ -1,15 +1,15 @@
 // The order detail: one order with its status header, lines, amounts and the actions
 // its status allows. Two countdowns run beside it: the payment window of an unpaid order
 // (15 minutes from its creation) and the automatic receipt of a shipped one (15 days from
-// its delivery). Both stop when the page unloads; a reload replaces the running pair.
+// its delivery). Both pause while the page is hidden and stop when it unloads; a reload
+// replaces the running pair.
 import { computed, ref, shallowRef } from 'vue'
-import { useCountDown } from '@vant/use'
 import type { AppContext } from '@/app/context'
+import { useDeadlineCountDown } from '@/platform/page'
 import { isOk, okData } from '@/http'
-import { serverTime } from '@/filters'
+import { formatMoney, serverTime } from '@/filters'
 import { cancelUnpaidOrder } from './order-cancel'
-import { isOrderRecord, linesOf, statusOf, type OrderLine, type OrderRecord } from './order-status'
-import { formatMoney } from '@/filters'
+import { copyOrderSn as copySn, linesOf, statusOf, type OrderLine, type OrderRecord } from './order-status'
 import { clockParts } from '@/composables/clock'
 
 export const PAY_WINDOW_MS = 900 * 1000
@@ -23,7 +23,6 @@ export function payTimeText(remainMs: number): string {
   return `${Math.floor(total / 60)}分${total % 60}秒`
 }
 
-/** A money value with two decimals; an empty one counts as 0. */
 /** An amount of the order with two decimals; a missing one reads 0.00. */
 export const money = (value: unknown) => formatMoney(value) || '0.00'
 
@@ -33,18 +32,18 @@ export function useOrderDetail(app: AppContext) {
   const info = shallowRef<OrderRecord | null>(null)
   let busy = false
 
-  const pay = useCountDown({ time: 0 })
-  const receipt = useCountDown({ time: 0 })
+  const pay = useDeadlineCountDown()
+  const receipt = useDeadlineCountDown()
   /** the payment countdown has ticked once for the order shown: its first tick comes one second after a load */
   const payKnown = ref(false)
   let firstPayTick: ReturnType<AppContext['timers']['setTimeout']> | null = null
 
   const status = computed(() => statusOf(info.value?.status))
   const lines = computed<OrderLine[]>(() => (info.value ? linesOf(info.value) : []))
-  const lastPayTime = computed(() => (payKnown.value ? payTimeText(pay.current.value.total) : ''))
-  const payRemaining = computed(() => (payKnown.value ? pay.current.value.total : 0))
+  const lastPayTime = computed(() => (payKnown.value ? payTimeText(pay.current.total) : ''))
+  const payRemaining = computed(() => (payKnown.value ? pay.current.total : 0))
   const receiptTime = computed(() => {
-    const { day, hour, min, second } = clockParts(receipt.current.value)
+    const { day, hour, min, second } = clockParts(receipt.current)
     return { day, hours: hour, min, ss: second }
   })
 
@@ -68,38 +67,21 @@ export function useOrderDetail(app: AppContext) {
     }
   })
 
-  function stopCountdowns(): void {
-    pay.pause()
-    receipt.pause()
-    app.timers.clearTimeout(firstPayTick)
-    firstPayTick = null
-  }
-
   function startCountdowns(order: OrderRecord): void {
-    stopCountdowns()
-    const now = Date.now()
     const created = serverTime(order.createTime)
-    const payLeft = Number.isNaN(created) ? 0 : Math.max(0, created + PAY_WINDOW_MS - now)
-    pay.reset(payLeft)
+    pay.to(created + PAY_WINDOW_MS)
     payKnown.value = false
-    if (payLeft > 0) pay.start()
+    app.timers.clearTimeout(firstPayTick)
     firstPayTick = app.timers.setTimeout(() => {
       firstPayTick = null
       payKnown.value = true
     }, 1000)
-
-    const delivered = serverTime(order.deliveryTime)
-    if (!Number.isNaN(delivered)) {
-      receipt.reset(Math.max(0, delivered + AUTO_RECEIPT_MS - now))
-      receipt.start()
-    } else {
-      receipt.reset(0)
-    }
+    receipt.to(serverTime(order.deliveryTime) + AUTO_RECEIPT_MS)
   }
 
   async function loadData(): Promise<void> {
     if (!id.value) return
-    const order = okData(await app.$http.orderDetail(id.value), isOrderRecord)
+    const order = okData(await app.$http.orderDetail(id.value))
     if (!order) return
     info.value = order
     startCountdowns(order)
@@ -147,7 +129,7 @@ export function useOrderDetail(app: AppContext) {
   function viewLogistics(): void {
     const o = info.value
     if (!o) return
-    app.nav.navigateTo(app.pageUrl('/pages/order/logistics', { order_sn: o.orderSn }))
+    app.nav.navigateTo(app.pageUrl('/pages/order/logistics', { order_sn: o.orderSn, pic: linesOf(o)[0]?.productPic ?? '' }))
   }
 
   function applyRefund(line: OrderLine): void {
@@ -159,8 +141,7 @@ export function useOrderDetail(app: AppContext) {
   }
 
   function copyOrderSn(): void {
-    const sn = info.value?.orderSn
-    if (sn) void app.clipboard.setText(sn)
+    void copySn(app, info.value?.orderSn)
   }
 
   return {
@@ -176,7 +157,6 @@ export function useOrderDetail(app: AppContext) {
     buttons,
     open,
     loadData,
-    stopCountdowns,
     cancelOrder,
     confirmReceipt,
     payNow,

@@ -109,7 +109,7 @@ describe('order detail by status', () => {
     expect(text(p, 'pay-type')).toBe('未支付')
     expect(p.wrapper.find('[data-test="pay-time-row"]').exists()).toBe(false)
 
-    const t2 = setup(order(8, { status: 1, payType: 2, totalAmount: 100, freightAmount: null as unknown as number, payAmount: 100 }))
+    const t2 = setup(order(8, { status: 1, payType: 2, totalAmount: 100, freightAmount: 0, payAmount: 100 }))
     const p2 = await open(t2, { id: '8' })
     expect(text(p2, 'sums').replace(/\s/g, '')).toBe('商品总价:￥100.00实付款:￥100.00')
     expect(text(p2, 'pay-type')).toBe('微信')
@@ -198,7 +198,22 @@ describe('order detail actions', () => {
     const p = await open(t)
     await tap(p, '查看物流')
     await p.wrapper.find('[data-test="order-sn"]').trigger('click')
-    expect(t.nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/order/logistics?order_sn=SN7' }])
+    await p.flush()
+    expect(t.nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/order/logistics?order_sn=SN7&pic=%2Fmedia%2Fproduct%2F5%2F1.svg' }])
     expect(t.clipboard.texts).toEqual(['SN7'])
+    expect(t.feedback.toasts.map((x) => x.title)).toContain('已复制')
+  })
+
+  it.each<[string, Partial<OrderRecord>, number]>([
+    ['a won free order, paid', { status: 1, isFree: 1, freeOrderWin: 1 }, 1],
+    ['a won free order, done (no status header)', { status: 4, isFree: 1, freeOrderWin: 1, confirmStatus: 1 }, 1],
+    ['a free order that did not win', { status: 1, isFree: 1, freeOrderWin: 0 }, 0],
+    ['an ordinary order', { status: 1, isFree: 0, freeOrderWin: null }, 0],
+  ])('%s carries %i "免单成功" mark', async (_name, over, marks) => {
+    const t = setup(order(7, { payType: 2, ...over }))
+    const p = await open(t)
+    const found = p.wrapper.findAll('[data-test="free-won"]')
+    expect(found).toHaveLength(marks)
+    if (marks) expect(found[0].text()).toBe('免单成功')
   })
 })

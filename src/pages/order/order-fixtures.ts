@@ -15,6 +15,7 @@ export function line(over: Partial<OrderLine> = {}): OrderLine {
     productPrice: 20,
     productQuantity: 2,
     realAmount: 20,
+    refundAmount: 20,
     productStatus: 0,
     orderReturnId: null,
     description: '',

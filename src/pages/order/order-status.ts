@@ -2,9 +2,11 @@
 // colours, the actions each order status allows, payment types, after-sale types, the
 // unit price of a line and the reading of records that travel in a page's query.
 import { isList, isRecord } from '@/http'
+import { formatMoney } from '@/filters'
 
 export type { AfterSaleRecord, AfterSaleProgress, OrderLine, OrderRecord, TraceEvent, TraceRecord } from '@contract'
 import type { AfterSaleRecord, OrderLine, OrderRecord } from '@contract'
+import type { AppContext } from '@/app/context'
 
 /** An order of the list, with the text and colour of its status. */
 export interface ListedOrder extends OrderRecord {
@@ -64,6 +66,25 @@ export function returnTypeText(type: unknown): string {
 /** The payment type's text; nothing for an unknown one. */
 export function payTypeText(payType: unknown): string {
   return ({ 0: '未支付', 1: '支付宝', 2: '微信' } as Record<number, string>)[statusOf(payType)] ?? ''
+}
+
+/**
+ * The one short line that says why a refund differs from the line's amount: the freight it
+ * brings back ("含运费 ￥6.00"), or a won free order's money that was paid back already
+ * ("免单已返还"); nothing when the two agree or either is unreadable.
+ */
+export function refundWhy(refund: unknown, lineAmount: unknown, order: { freeOrderWin?: unknown } | null | undefined): string {
+  const r = moneyCents(refund)
+  const l = moneyCents(lineAmount)
+  if (r === null || l === null || r === l) return ''
+  if (r > l) return `含运费 ￥${formatMoney((r - l) / 100)}`
+  return order?.freeOrderWin === 1 ? '免单已返还' : ''
+}
+
+function moneyCents(v: unknown): number | null {
+  if (v === null || v === undefined || v === '' || typeof v === 'boolean') return null
+  const n = Number(v)
+  return Number.isFinite(n) ? Math.round(Number((n * 100).toPrecision(12))) : null
 }
 
 /** The unit price of a line: its price divided by its quantity, with two decimals. */
@@ -130,12 +151,12 @@ export function isAfterSaleRecord(value: unknown): value is AfterSaleRecord {
   return isRecord(value) && value.id !== undefined && value.id !== null && isList(value.orderItemList)
 }
 
-/** A guard for a list whose every element passes `guard`: one stray element makes the whole answer no data. */
-export const isListOf =
-  <T>(guard: (v: unknown) => v is T) =>
-  (value: unknown): value is T[] =>
-    isList(value) && value.every(guard)
-
 /** The lines of a record that are records. */
 export const linesOf = (record: { orderItemList?: unknown }): OrderLine[] =>
   isList(record.orderItemList) ? (record.orderItemList.filter(isRecord) as OrderLine[]) : []
+
+/** A tap on an order number: it goes on the clipboard, and the shopper is told so, as the phone's own clipboard does. */
+export async function copyOrderSn(app: Pick<AppContext, 'clipboard' | '$msg'>, sn: unknown): Promise<void> {
+  if (typeof sn !== 'string' || sn === '') return
+  app.$msg((await app.clipboard.setText(sn)) ? '已复制' : '复制失败')
+}

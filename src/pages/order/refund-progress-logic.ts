@@ -11,7 +11,7 @@ import type { PageApi } from '@/platform'
 import { afterSaleAnswer } from './after-sale-answer'
 import { parseTrace } from './logistics-logic'
 import type { ExpressCompany } from '@contract'
-import { handStatus, isAfterSaleRecord, linesOf, queryRecord, statusOf, type AfterSaleRecord, type OrderLine } from './order-status'
+import { goodPrice, handStatus, queryRecord, statusOf, type AfterSaleRecord } from './order-status'
 
 export type ProgressSource = 'record' | 'line'
 export const EXPRESS_TYPE = '国内运输商'
@@ -55,14 +55,16 @@ export function useRefundProgress(app: AppContext, page: Pick<PageApi, 'setTitle
   const showTrace = computed(() => returnType.value === 1 && status.value === 1)
   const company = computed(() => array.value[index.value]?.name ?? '')
 
-  /** The refund shown in the header: the line of this application, else the first line. */
+  /**
+   * The refund shown in the header: the after-sale record's `returnAmount` (the figure the
+   * form quoted and the record and the after-sale tab show), once loaded; until then the
+   * handed-over record's own, or nothing for a line.
+   */
   const refundAmount = computed(() => {
+    const loaded = returnInfo.value[0]
+    if (loaded) return textOf(loaded.returnAmount)
     const rec = info.value
-    if (!rec) return ''
-    if (source === 'line') return textOf(rec.realAmount)
-    const lines = linesOf(rec)
-    const mine = lines.find((l: OrderLine) => l.orderReturnId !== null && l.orderReturnId !== undefined && String(l.orderReturnId) === String(rec.id))
-    return textOf((mine ?? lines[0])?.realAmount)
+    return rec && source === 'record' ? textOf(rec.returnAmount) : ''
   })
 
   const product = computed<ShownProduct | null>(() => {
@@ -73,12 +75,13 @@ export function useRefundProgress(app: AppContext, page: Pick<PageApi, 'setTitle
       productName: textOf(rec.productName),
       productAttr: textOf(rec.productAttr),
       count: source === 'line' ? rec.productQuantity : rec.productCount,
-      productPrice: rec.productPrice,
+      // a record carries the unit price; an order line its amount, shown per unit as on the order
+      productPrice: source === 'line' ? goodPrice(rec.productPrice, rec.productQuantity) : rec.productPrice,
     }
   })
 
   async function loadProgress(): Promise<void> {
-    const data = okData(await app.$http.queryApplay({ id: id.value! }), isList)
+    const data = okData(await app.$http.queryApplay({ id: id.value! }))
     const first = data?.[0]
     if (!isRecord(first)) return
     status.value = statusOf(first.status)
@@ -87,19 +90,19 @@ export function useRefundProgress(app: AppContext, page: Pick<PageApi, 'setTitle
   }
 
   async function loadRecord(): Promise<void> {
-    const data = okData(await app.$http.AfterReturnApply({ id: id.value! }), isList)
+    const data = okData(await app.$http.AfterReturnApply({ id: id.value! }))
     if (!data) return
-    const records = data.filter(isAfterSaleRecord)
+    const records = data
     const first = records[0]
     if (!first) return
     returnInfo.value = records
     refund_reason.value = textOf(first.description)
     returnType.value = statusOf(first.returnType)
-    handleNote.value = first.handleNote ?? null
+    if (source === 'record') handleNote.value = first.handleNote ?? null
   }
 
   async function loadExpress(): Promise<void> {
-    const data = okData(await app.$http.getExpress({ type: EXPRESS_TYPE }), isRecord)
+    const data = okData(await app.$http.getExpress({ type: EXPRESS_TYPE }))
     if (!data || !isList(data.list)) return
     array.value = data.list.filter((c): c is ExpressCompany => isRecord(c) && typeof c.name === 'string')
     if (index.value >= array.value.length) index.value = 0
@@ -122,7 +125,8 @@ export function useRefundProgress(app: AppContext, page: Pick<PageApi, 'setTitle
     id.value = appId
     refund_reason.value = textOf(rec.description)
     if (source === 'record') handleNote.value = rec.handleNote ?? null
-    await Promise.all(source === 'record' ? [loadProgress(), loadRecord()] : [loadProgress()])
+    // the line's page loads the record too: its refund is the record's, not the line's amount
+    await Promise.all([loadProgress(), loadRecord()])
     if (returnType.value === null || Number.isNaN(returnType.value)) return
     if (returnType.value === 0) {
       page.setTitle(REFUND_TITLE)

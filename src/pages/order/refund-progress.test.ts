@@ -82,14 +82,19 @@ describe('after-sale progress from a record', () => {
     expect(t.server.requestsTo(TRACE)).toHaveLength(0)
   })
 
-  it('the refund is the amount of the line this application is about: line 2 of a two-line order', async () => {
+  it('the refund is the record\'s returnAmount (line 2 of a two-line order, freight included), before and after the record loads', async () => {
     const t = setup()
     const record = afterSale(9, {
+      returnAmount: 35.5,
       orderItemList: [line({ id: 1, realAmount: 10, orderReturnId: null }), line({ id: 2, realAmount: 27.5, orderReturnId: 9, productStatus: 1 })],
     })
     serverSays(t, record)
     const p = await openRecord(t, record)
-    expect(find(p, 'amount').text()).toBe('￥27.50')
+    expect(find(p, 'amount').text()).toBe('￥35.50')
+    serverSays(t, { ...record, returnAmount: 0 })
+    t.server.on('GET', RECORDS, { code: 500, message: '服务繁忙' })
+    const unanswered = await openRecord(t, record)
+    expect(find(unanswered, 'amount').text()).toBe('￥35.50')
   })
 
   it.each([
@@ -205,17 +210,21 @@ describe('after-sale progress from an order line', () => {
 
   const inAfterSale = line({ id: 2, productStatus: 1, orderReturnId: 12, realAmount: 27.5, productQuantity: 3, description: '坏了 & 漏了 10%' })
 
-  it('asks queryApplay alone for the line\'s application and chooses title, companies and trace by its type', async () => {
+  it('asks queryApplay and the record for the line\'s application, shows the record\'s refund, and chooses title, companies and trace by its type', async () => {
     const t = setup()
     t.server.on('POST', QUERY, ok([{ id: 12, status: 7, returnType: 1, fullAreaName: '杭州', handleNote: '请尽快寄回' }]))
+    t.server.on('GET', RECORDS, ok([afterSale(12, { status: 7, returnType: 1, returnAmount: 33.5, description: '坏了 & 漏了 10%', handleNote: '请尽快寄回' })]))
     t.server.on('POST', SUBMIT, ok(0, '请稍后再试'))
-    const p = await openLine(t, inAfterSale)
+    const p = await openLine(t, { ...inAfterSale, productPrice: 30 })
     expect(t.server.last(QUERY)!.body).toEqual({ id: '12' })
-    expect(t.server.requestsTo(RECORDS)).toHaveLength(0)
+    expect(t.server.last(RECORDS)!.query).toEqual({ id: '12' })
     expect(p.page.window.title).toBe('退货退款售后')
-    expect(find(p, 'amount').text()).toBe('￥27.50')
+    // the record's figure (freight included), not the line's amount
+    expect(find(p, 'amount').text()).toBe('￥33.50')
     expect(find(p, 'reason').text()).toBe('坏了 & 漏了 10%')
+    // the line's amount of 30 for 3 is shown per unit, as on the order
     expect(p.wrapper.text()).toContain('x 3')
+    expect(p.wrapper.text()).toContain('￥10.00')
     expect(find(p, 'note').exists()).toBe(false)
     await find(p, 'delivery-sn').setValue('SF1')
     await find(p, 'shipment-form').find('.submit').trigger('click')
@@ -244,9 +253,10 @@ describe('after-sale record page', () => {
     const reason = '少发了 & 多收 50% #2'
     const record = afterSale(6, {
       description: reason,
-      returnAmount: 27.5,
-      productPrice: 30,
-      omsOrder: order(106, { status: 3, payType: 1, promotionAmount: 2, couponAmount: 3, freightAmount: 8, payAmount: 33 }),
+      returnAmount: 35.5,
+      productPrice: 15,
+      productRealPrice: 27.5,
+      omsOrder: order(106, { status: 3, payType: 1, totalAmount: 30, promotionAmount: 2, couponAmount: 3, freightAmount: 8, payAmount: 33 }),
       orderItemList: [line({ id: 1, productStatus: 1, orderReturnId: 6 }), line({ id: 2, productStatus: 0 })],
     })
     t.server.on('GET', RECORDS, ok([record]))
@@ -255,7 +265,11 @@ describe('after-sale record page', () => {
     expect(p.wrapper.text()).toContain('北京市 北京市 西城区 金融大街 8 号')
     expect(find(p, 'amounts').text().replace(/\s/g, '')).toBe('总价￥30.00优惠减免-￥2.00优惠券-￥3.00配送费￥8.00合计￥33.00')
     expect(find(p, 'note').text()).toBe(reason)
-    expect(find(p, 'refund').text()).toBe('退款金额:￥27.50')
+    expect(find(p, 'refund').text().replace(/\s/g, '')).toBe('退款金额:￥35.50含运费￥8.00')
+    await find(p, 'order-sn').trigger('click')
+    await p.flush()
+    expect(t.clipboard.texts).toEqual([record.orderSn])
+    expect(toasts(t)).toEqual(['已复制'])
     expect(p.wrapper.text()).toContain('支付宝')
     const lines = p.wrapper.findAll('[data-test="line"]')
     expect(lines[0].text()).toContain('售后中')

@@ -9,7 +9,7 @@ import {
   quantityStep,
   toSkus,
   type Sku,
-} from './product-logic'
+} from './product-rules'
 import { sanitizeDescription } from './description'
 
 const sku = (fields: Partial<Sku> & Record<string, unknown> = {}): Sku =>

@@ -17,7 +17,7 @@ interface Fixture {
 }
 
 function sku(id: number, fields: Record<string, unknown> = {}) {
-  return { id, productId: 7, skuCode: `S${id}`, price: 100 + id, stock: 5, spData: RED_64G, flashPromotionFlag: 0, ...fields }
+  return { id, productId: 7, skuCode: `S${id}`, price: 100 + id, stock: 5, spData: RED_64G, flashPromotionFlag: false, ...fields }
 }
 
 function detail(f: Fixture = {}) {
@@ -108,7 +108,7 @@ describe('loading the product', () => {
 
   it('chooses the first SKU with its own flash flag as the default', async () => {
     const t = createTestApp()
-    const p = await open(t, { skus: [sku(1), sku(2, { spData: BLACK_128G }), sku(3, { spData: '[{"value":"白"}]', flashPromotionFlag: 1 })] })
+    const p = await open(t, { skus: [sku(1), sku(2, { spData: BLACK_128G }), sku(3, { spData: '[{"value":"白"}]', flashPromotionFlag: true })] })
     await tap(p, 'spec-row')
     const chips = p.wrapper.findAll('[data-test="chip"]')
     expect(chips.map((c) => c.classes('selected'))).toEqual([false, false, true])
@@ -178,6 +178,9 @@ describe('loading the product', () => {
         const p = await mountPage(ProductPage, { app: t, query: { id: '7' } })
         expect(paths(t)).toEqual(['/product/info'])
         expect(srcs(p)).toEqual(['/a/1.jpg', undefined, undefined])
+        // the pictures not yet due are no img (WebKit reports an img without an address as a failed load)
+        expect(p.wrapper.findAll('img').filter((img) => !img.attributes('src'))).toHaveLength(0)
+        expect(p.wrapper.findAll('img.carousel-pic')).toHaveLength(1)
         expect(p.wrapper.find('.carousel-pic').attributes('fetchpriority')).toBe('high')
         expect(p.wrapper.find('[data-test="badge"]').exists()).toBe(false)
         expect(text(p, 'detail')).toBe('')
@@ -227,7 +230,7 @@ describe('loading the product', () => {
 })
 
 describe('flash sale', () => {
-  const flashSkus = [sku(1, { flashPromotionFlag: 1, flashPromotionPrice: 59, flashPromotionCount: 10, flashPromotionLimit: 2 }), sku(2, { flashPromotionPrice: 49 })]
+  const flashSkus = [sku(1, { flashPromotionFlag: true, flashPromotionPrice: 59, flashPromotionCount: 10, flashPromotionLimit: 2 }), sku(2, { flashPromotionPrice: 49 })]
 
   it('shows the strip with the limit and a countdown that stops while hidden and goes on when shown', async () => {
     const t = createTestApp()
@@ -236,6 +239,7 @@ describe('flash sale', () => {
     expect(text(p, 'kill-limit')).toBe('每人限购 2 件')
     // 1 day 3 hours left: the hour box shows 03
     expect(text(p, 'countdown').replace(/\s/g, '')).toBe('03:00:05')
+    expect(text(p, 'countdown-label'), 'read with its units').toBe('剩余 03 小时 00 分 05 秒')
     await vi.advanceTimersByTimeAsync(2000)
     expect(text(p, 'countdown').replace(/\s/g, '')).toBe('03:00:03')
 
@@ -325,12 +329,14 @@ describe('purchase panel', () => {
     expect(text(p, 'panel-price')).toBe('¥103.00')
   })
 
-  it('a tap on the backdrop closes, a tap inside the layer does not, a toggle while closing does nothing', async () => {
+  it('a tap on the backdrop closes (not within 500 ms of opening), a tap inside the layer does not, a toggle while closing does nothing', async () => {
     const t = createTestApp()
     const p = await open(t)
     await tap(p, 'cart-btn')
     await p.wrapper.find('.popup-layer').trigger('click')
+    await tap(p, 'panel-mask')
     expect(panel(p).classes()).toContain('show')
+    await vi.advanceTimersByTimeAsync(500)
     await tap(p, 'panel-mask')
     expect(panel(p).classes()).toContain('hide')
     await tap(p, 'cart-btn')
@@ -377,6 +383,7 @@ describe('back key', () => {
 
     await tap(p, 'buy-btn')
     expect(t.overlays.hasOpen()).toBe(true)
+    await vi.advanceTimersByTimeAsync(500)
     await tap(p, 'panel-mask')
     expect(t.overlays.hasOpen()).toBe(false)
     expect(p.backPress()).toBe(false)
@@ -399,8 +406,8 @@ describe('adding to the cart', () => {
   it('sends the cart line, toasts 1000 ms later and shows the badge from the reloaded cart', async () => {
     const t = createTestApp()
     signIn(t)
-    t.server.on('POST', '/cart/add', { code: 200, message: '操作成功', data: 1 })
-    const p = await open(t, { skus: [sku(1, { flashPromotionFlag: 1, flashPromotionPrice: 88 }), sku(2)] })
+    t.server.on('POST', '/cart/add', { code: 200, message: '操作成功', data: null })
+    const p = await open(t, { skus: [sku(1, { flashPromotionFlag: true, flashPromotionPrice: 88 }), sku(2)] })
     t.server.on('GET', '/cart/list', { code: 200, data: [{ id: 1 }, { id: 2 }, { id: 3 }] })
     expect(text(p, 'badge')).toBe('2')
 
@@ -555,19 +562,19 @@ describe('a product without SKUs', () => {
 })
 
 describe('coupons', () => {
-  it('two taps within 500 ms open the panel once; a later tap closes it', async () => {
+  it('the second tap of a double tap (on the backdrop, within 500 ms) leaves the panel open; a later tap closes it', async () => {
     const t = createTestApp()
     const p = await open(t)
     await tap(p, 'coupon-row')
     await vi.advanceTimersByTimeAsync(100)
-    await tap(p, 'coupon-row')
+    await tap(p, 'coupon-mask')
     await vi.advanceTimersByTimeAsync(10)
     expect(p.wrapper.find('[data-test="coupon-mask"]').attributes('style')).toMatch(/rgba\(0, ?0, ?0, ?0?\.4\)/)
     expect(text(p, 'coupon-item')).toContain('满100可用')
     expect(text(p, 'coupon-item')).toContain('有效期至2030-06-30 23:59:59')
 
     await vi.advanceTimersByTimeAsync(500)
-    await tap(p, 'coupon-row')
+    await tap(p, 'coupon-mask')
     await vi.advanceTimersByTimeAsync(200)
     expect(p.wrapper.find('[data-test="coupon-mask"]').exists()).toBe(false)
   })
@@ -613,8 +620,8 @@ describe('favourites', () => {
     t.server.on('GET', '/product/info', detail())
     t.server.on('GET', '/cart/list', { code: 200, data: [] })
     t.server.on('GET', '/member/collection/listProduct/1', { code: 200, data: [{ productId: 5 }, { productId: 7 }] })
-    t.server.on('POST', '/member/collection/deleteProduct', { code: 200, data: 1 })
-    t.server.on('POST', '/member/collection/addProduct', { code: 200, data: 1 })
+    t.server.on('POST', '/member/collection/deleteProduct', { code: 200, data: null })
+    t.server.on('POST', '/member/collection/addProduct', { code: 200, data: null })
     const p = await mountPage(ProductPage, { app: t, query: { id: '7' } })
     await pictureLoads(p)
     expect(p.wrapper.find('[data-test="keep"]').classes()).toContain('active')
@@ -634,7 +641,7 @@ describe('favourites', () => {
     const t = createTestApp()
     signIn(t)
     t.server.on('POST', '/member/collection/addProduct', { code: 500, message: '已收藏', data: null })
-    t.server.on('POST', '/member/collection/deleteProduct', { code: 200, data: 1 })
+    t.server.on('POST', '/member/collection/deleteProduct', { code: 200, data: null })
     const p = await open(t)
     await tap(p, 'keep')
     expect(t.server.requestsTo('/member/collection/deleteProduct')).toHaveLength(1)

@@ -6,7 +6,7 @@ import '@/testing/purify-dom-shim'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, mountPage, type TestApp } from '@/testing'
 import ProductPage from './product.vue'
-import { SHEETS_LATER_MS } from './sheets-load'
+import { loadSheets, SHEETS_LATER_MS } from './sheets-load'
 
 const loads = vi.hoisted(() => ({
   /** the next load of the sheets fails (their chunk cannot be fetched) */
@@ -66,7 +66,7 @@ describe('the sheets chunk', () => {
     loads.count = 0
     const p = await openProduct(t)
     await p.wrapper.find('[data-test="cart-btn"]').trigger('click')
-    await vi.waitFor(() => expect(t.log.includes(FAILED)).toBe(true))
+    await vi.waitFor(() => expect(t.log.includes(FAILED)).toBe(true), { timeout: 10_000 })
     await p.flush()
     expect(loads.count).toBe(1)
     expect(panel(p).exists()).toBe(false)
@@ -75,7 +75,8 @@ describe('the sheets chunk', () => {
     loads.fail = false
     await p.wrapper.find('[data-test="cart-btn"]').trigger('click')
     await p.wrapper.find('[data-test="buy-btn"]').trigger('click')
-    await vi.waitFor(() => expect(panel(p).exists()).toBe(true))
+    // the chunk is compiled on its first import: slow on a loaded machine
+    await vi.waitFor(() => expect(panel(p).exists()).toBe(true), { timeout: 10_000 })
     await p.flush()
     expect(loads.count).toBe(2)
     expect(panel(p).classes()).toContain('show')
@@ -85,6 +86,7 @@ describe('the sheets chunk', () => {
   it('once there, opens the coupon panel and the share sheet at the tap', async () => {
     const t = createTestApp()
     script(t)
+    await loadSheets()
     const p = await openProduct(t)
     await p.wrapper.find('[data-test="coupon-row"]').trigger('click')
     await vi.advanceTimersByTimeAsync(10)

@@ -1,6 +1,4 @@
 // The product page's sheets (the purchase panel, the coupon panel and the share sheet),
-// one chunk that the page fetches after its first screen (./sheets-load.ts): none of them
-// is drawn before it is first opened.
-export { default as PurchasePanel } from './purchase-panel.vue'
-export { CouponBar } from '@/components/coupon'
-export { Share } from '@/components/share'
+// one chunk that the page draws as an async component (product.vue) after its first
+// screen: none of them is drawn before it is first opened.
+export { default as ProductSheets } from './product-sheets.vue'

@@ -3,10 +3,11 @@
 // (upcoming → started → ended); one countdown to the next start or end drives them
 // while the page is on screen, ticking every second and settling at each boundary.
 import { reactive } from 'vue'
-import { useCountDown } from '@vant/use'
 import type { AppContext } from '@/app/context'
+import { OVERTAKEN, useDeadlineCountDown, useLatest } from '@/platform/page'
 import type { FlashProduct, FlashSlot } from '@contract'
-import { isList, isRecord, okData } from '@/http/result'
+import { okData } from '@/http/result'
+import { picList } from '@contract'
 import { serverTime } from '@/filters'
 
 /** 1 started ("已开抢"), 2 upcoming ("即将开始"), 3 ended ("已结束") */
@@ -31,40 +32,30 @@ export interface Slot {
 export const STATUS_TEXT: Record<number, string> = { 1: '已开抢', 2: '即将开始' }
 export const statusText = (status: number) => STATUS_TEXT[status] ?? '已结束'
 
-type RawSlot = Partial<Pick<FlashSlot, 'startTime' | 'endTime'>> & { productList?: unknown }
-
-/** `data` of getSeckillAll: a list of slot records whose product lists, when present, are lists of records. */
-export function isSlotList(d: unknown): d is RawSlot[] {
-  return isList(d) && d.every((s) => isRecord(s) && (s.productList == null || (isList(s.productList) && s.productList.every(isRecord))))
-}
 
 export function statusAt(start: number, end: number, now: number): SlotStatus {
   if (now < start) return 2
   return now <= end ? 1 : 3
 }
 
-const splitPic = (pic: unknown): string[] => (typeof pic === 'string' && pic !== '' ? pic.split(',') : [])
-
-export function toSlots(list: RawSlot[], now: number): Slot[] {
+export function toSlots(list: FlashSlot[], now: number): Slot[] {
   return list.map((raw, i) => {
     const startTime = serverTime(raw.startTime)
     const endTime = serverTime(raw.endTime)
-    const products = isList(raw.productList) ? (raw.productList as Record<string, any>[]) : []
     return {
-      ...(raw as object),
+      ...raw,
       id: `nav${i}`,
       startTime,
       endTime,
       status: statusAt(startTime, endTime, now),
-      productList: products.map((p) => ({ ...p, id: p.id, pic: splitPic(p.pic) })),
+      productList: raw.productList.map((p) => ({ ...p, pic: picList(p.pic) })),
     }
   })
 }
 
 export function useSeckill(app: AppContext, now: () => number = () => Date.now()) {
   const state = reactive({ tabBars: [] as Slot[], tabIndex: 0, scrollInto: '' })
-  let visible = false
-  let seq = 0
+  const getSlots = useLatest(() => app.$http.getSeckillAll({}))
 
   /** Started once its start has come, ended once its end has; never back to upcoming. */
   function updateStatus() {
@@ -85,8 +76,9 @@ export function useSeckill(app: AppContext, now: () => number = () => Date.now()
     return next
   }
 
-  const timer = useCountDown({
-    time: 0,
+  // paused while the page is hidden, stopped at unload
+  const timer = useDeadlineCountDown({
+    now,
     onChange: () => updateStatus(),
     onFinish: () => {
       updateStatus()
@@ -95,21 +87,15 @@ export function useSeckill(app: AppContext, now: () => number = () => Date.now()
     },
   })
 
-  /** (Re)starts the one countdown towards the next boundary while the page is on screen. */
+  /** (Re)starts the one countdown towards the next boundary. */
   function arm() {
-    timer.reset(0)
-    if (!visible) return
-    const next = nextBoundary()
-    if (next === null) return
-    timer.reset(next - now())
-    timer.start()
+    timer.to(nextBoundary())
   }
 
   async function handGetSecKill() {
-    const mine = ++seq
-    const res = await app.$http.getSeckillAll({})
-    if (mine !== seq) return
-    const list = okData(res, isSlotList)
+    const res = await getSlots()
+    if (res === OVERTAKEN) return
+    const list = okData(res)
     // a failed reload keeps the tabs (and their timer) as they were
     if (!list) return
     state.tabBars = toSlots(list, now())
@@ -121,15 +107,9 @@ export function useSeckill(app: AppContext, now: () => number = () => Date.now()
   }
 
   function onShow() {
-    visible = true
     updateStatus()
     arm()
     void handGetSecKill()
-  }
-
-  function onHide() {
-    visible = false
-    timer.reset(0)
   }
 
   function choose(index: number) {
@@ -145,5 +125,5 @@ export function useSeckill(app: AppContext, now: () => number = () => Date.now()
     )
   }
 
-  return { state, handGetSecKill, updateStatus, onShow, onHide, onUnload: onHide, choose, navToDetailPage }
+  return { state, handGetSecKill, updateStatus, onShow, choose, navToDetailPage }
 }

@@ -3,27 +3,22 @@
 // back from it returns to the page that opened the favourites.
 import { ref } from 'vue'
 import type { AppContext } from '@/app/context'
+import { OVERTAKEN, useLatest } from '@/platform/page'
 import type { Favourite } from '@contract'
-import { isList, isRecord, okData } from '@/http/result'
+import { okData } from '@/http/result'
 
 export type FavouriteRow = Partial<Pick<Favourite, 'productName' | 'productPic' | 'productSubTitle' | 'productPrice'>> & {
   productId: number | string
 }
 
-export function isFavouriteList(d: unknown): d is FavouriteRow[] {
-  return isList(d) && d.every(isRecord)
-}
-
 export function useCollectList(app: AppContext) {
   const list = ref<FavouriteRow[]>([])
-  let seq = 0
+  const getList = useLatest((memberId: unknown) => app.$http.collectList(memberId ?? ''))
 
   async function loadData() {
-    const mine = ++seq
-    const memberId = app.stores.user.userInfo.id
-    const res = await app.$http.collectList(memberId ?? '')
-    if (mine !== seq) return
-    const data = okData(res, isFavouriteList)
+    const res = await getList(app.stores.user.userInfo.id)
+    if (res === OVERTAKEN) return
+    const data = okData(res)
     if (data) list.value = data
   }
 

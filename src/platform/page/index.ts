@@ -1,2 +1,7 @@
 export * from './instance'
 export { fetchedOnce } from './fetched-once'
+export { announce } from '../a11y/announcer'
+export { vAnnounce } from '../a11y/announce-directive'
+export { useReducedMotion } from '../a11y/motion'
+export { holdModal, holdModalWhenDrawn, tabbables, useModalLayer, type HeldModal, type ModalLayerOptions } from './modal'
+export { OVERTAKEN, useDeadlineCountDown, useLatest, type DeadlineCountDown, type DeadlineCountDownOptions } from './lifetime'

@@ -315,16 +315,16 @@ describe('navigation', () => {
     expect(routesOf(runtime)).toEqual(['home/index'])
   })
 
-  it('opens a page named by the address with the home tab under it, loaded but not shown', async () => {
+  it('opens a page named by the address with the home tab under it, loaded only when it shows', async () => {
     const runtime = await boot({ initial: '/pages/a/b?id=3' })
     expect(routesOf(runtime)).toEqual(['home/index', 'a/b'])
     expect(log).toContain('a/b:load {"id":"3"}')
     expect(log).toContain('a/b:show')
-    expect(log).not.toContain('home/index:show')
+    expect(log).not.toContain('home/index:load')
     log = []
     runtime.userBack()
     await settle()
-    expect(log).toEqual(['a/b:unload', 'home/index:show'])
+    expect(log).toEqual(['a/b:unload', 'home/index:load', 'home/index:show'])
   })
 
   describe('a page opened by its address', () => {
@@ -342,7 +342,7 @@ describe('navigation', () => {
       return { runtime, asked }
     }
 
-    it('is fetched first; the tab under it is fetched once that page is drawn, and back reveals it', async () => {
+    it('is fetched alone; the tab under it is fetched only when back reveals it', async () => {
       const chunk = deferredChunk('pages/a/a')
       const { runtime, asked } = counted(() => chunk.promise)
       const started = runtime.start('/pages/a/a?id=3')
@@ -354,15 +354,30 @@ describe('navigation', () => {
       chunk.arrive()
       await started
       await settle()
-      expect(asked).toEqual(['a/a', 'home/index'])
-      expect(log).toEqual(['a/a:load {"id":"3"}', 'a/a:show', 'home/index:load'])
+      expect(asked).toEqual(['a/a'])
+      expect(log).toEqual(['a/a:load {"id":"3"}', 'a/a:show'])
       expect(wrapper!.find('.vm-page.is-active').attributes('data-route')).toBe('pages/a/a')
 
       log = []
       runtime.userBack()
       await settle()
-      expect(log).toEqual(['a/a:unload', 'home/index:show'])
+      expect(asked).toEqual(['a/a', 'home/index'])
+      expect(log).toEqual(['a/a:unload', 'home/index:load', 'home/index:show'])
       expect(wrapper!.find('.vm-page.is-active').attributes('data-route')).toBe('pages/home/index')
+    })
+
+    it('a swipe that starts uncovering the tab under it fetches it', async () => {
+      const chunk = deferredChunk('pages/a/a')
+      const { runtime, asked } = counted(() => chunk.promise)
+      chunk.arrive()
+      await runtime.start('/pages/a/a')
+      await settle()
+      expect(asked).toEqual(['a/a'])
+      runtime.prepareBelow()
+      await settle()
+      expect(asked).toEqual(['a/a', 'home/index'])
+      expect(routesOf(runtime)).toEqual(['home/index', 'a/a'])
+      expect(log).not.toContain('home/index:show')
     })
 
     it('that cannot be fetched leaves the tab under it, fetched and shown', async () => {
@@ -587,7 +602,7 @@ function swipe(target: EventTarget, to = 300, from = 4) {
 const layer = (path: string) => wrapper!.find(`.vm-page[data-route="${path}"]`).element as HTMLElement
 
 describe('swipe back from the left edge', () => {
-  afterEach(() => document.getElementById('vm-busy-shield')?.remove())
+  afterEach(() => ['vm-busy-shield', 'vm-mask'].forEach((id) => document.getElementById(id)?.remove()))
 
   async function onSlowPage(drawn: boolean) {
     const runtime = await boot()
@@ -600,9 +615,9 @@ describe('swipe back from the left edge', () => {
     return runtime
   }
 
-  const shield = () => {
-    const el = document.createElement('div')
-    el.id = 'vm-busy-shield'
+  const shield = (id = 'vm-busy-shield') => {
+    const el = document.getElementById(id) ?? document.createElement('div')
+    el.id = id
     document.body.appendChild(el)
     return el
   }
@@ -685,11 +700,14 @@ describe('swipe back from the left edge', () => {
     expect(backPresses).toEqual([])
   })
 
-  it('the back arrow still works while the busy shield takes the touches', async () => {
+  it.each([
+    ['the busy shield', 'vm-busy-shield'],
+    ['the request mask', 'vm-mask'],
+  ])('the back arrow still works while %s takes the touches', async (_name, id) => {
     const runtime = await onSlowPage(true)
     const arrow = layer('pages/slow/slow').querySelector('.vm-titlebar__back')!
     arrow.getBoundingClientRect = () => ({ left: 0, right: 44, top: 0, bottom: 44, width: 44, height: 44, x: 0, y: 0, toJSON() {} })
-    const tap = (x: number) => shield().dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: x, clientY: 20 }))
+    const tap = (x: number) => shield(id).dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: x, clientY: 20 }))
     tap(200) // beside the arrow: nothing
     await settle()
     expect(routesOf(runtime)).toEqual(['home/index', 'a/a', 'slow/slow'])

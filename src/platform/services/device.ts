@@ -67,14 +67,18 @@ export function isAppShell(cacheName: string): boolean {
 
 export function createCacheService(): CacheService {
   return {
+    /** the bytes of what `clear` removes: every entry of the caches but the offline copy of the app */
     async getSize() {
-      try {
-        const estimate = await navigator.storage?.estimate?.()
-        if (estimate && typeof estimate.usage === 'number') return estimate.usage
-      } catch {
-        // not offered
+      if (typeof caches === 'undefined') return 0
+      let total = 0
+      for (const name of (await caches.keys()).filter((n) => !isAppShell(n))) {
+        const cache = await caches.open(name)
+        for (const request of await cache.keys()) {
+          const response = await cache.match(request)
+          if (response) total += (await response.blob()).size
+        }
       }
-      return 0
+      return total
     },
     async clear() {
       if (typeof caches === 'undefined') return true

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createOverlayStack } from './overlays'
-import { ABOVE_MASK_CLASS, createVantFeedback, MASKED_CLASS } from './feedback'
+import { ABOVE_MASK_CLASS, createVantFeedback, MASK_ID } from './feedback'
 
 // the dialog's code is fetched on the first dialog: wait for it in real time, not in ticks
 async function dialogButton(text: string): Promise<HTMLElement> {
@@ -134,7 +134,10 @@ describe('the toast slot is drawn at the next frame', () => {
 })
 
 describe('the mask of a masked toast or indicator', () => {
-  const masked = () => document.body.classList.contains(MASKED_CLASS)
+  const masked = () => {
+    const mask = document.getElementById(MASK_ID)
+    return mask !== null && !mask.hidden
+  }
   type F = ReturnType<typeof createVantFeedback>
   it.each<[string, (f: F) => void, boolean]>([
     ['a masked indicator masks at once', (f) => f.showLoading({ title: '加载中' }), true],

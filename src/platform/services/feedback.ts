@@ -8,7 +8,9 @@
 // the toast's code has arrived is drawn when it arrives, and toasts are drawn at the next
 // frame: only the latest wish, so an indicator shown and hidden meanwhile never appears.
 import { fetchedOnce } from '../page/fetched-once'
+import { holdModalWhenDrawn, type HeldModal } from '../page/modal'
 import type { Feedback, ModalResult, OverlayService, ToastIcon } from '../types'
+import { announce } from '../a11y/announcer'
 
 const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
   none: 'text',
@@ -17,28 +19,43 @@ const TOAST_TYPE: Record<ToastIcon, 'text' | 'success' | 'fail' | 'loading'> = {
   loading: 'loading',
 }
 
-/** class of overlays that stay touchable above a masked indicator (see global.css) */
+/** class of overlays that stay touchable above a masked indicator (lifted above the mask in global.css) */
 export const ABOVE_MASK_CLASS = 'vm-above-mask'
 
 /**
- * On the document's body while a masked toast or indicator shows: everything but the overlays
- * marked above the mask stops taking touches (global.css). Vant's own `forbidClick` does this
- * with a rule over every element of the document, which makes the browser restyle all of them
- * at each show and hide (tens of milliseconds on a long cart); this rule touches only the
- * body's children, the rest inherits it.
+ * While a masked toast or indicator shows, one transparent element lies above everything
+ * but the overlays marked above the mask and takes every touch (global.css gives it its
+ * place). Showing and hiding it restyles that one element: Vant's own `forbidClick` (a rule
+ * over every element) or a class on the body (inherited by every element under it) made the
+ * browser restyle the whole document at each show and hide, thousands of elements on a
+ * long cart.
  */
-export const MASKED_CLASS = 'vm-masked'
+export const MASK_ID = 'vm-mask'
 
 function setMasked(masked: boolean): void {
-  if (typeof document !== 'undefined') document.body.classList.toggle(MASKED_CLASS, masked)
+  if (typeof document === 'undefined') return
+  let mask = document.getElementById(MASK_ID)
+  if (!mask) {
+    if (!masked) return
+    mask = document.createElement('div')
+    mask.id = MASK_ID
+    mask.setAttribute('aria-hidden', 'true')
+    document.body.appendChild(mask)
+  }
+  mask.hidden = !masked
 }
+
+/** the mask or the busy shield: elements that take touches in place of the pages */
+export const isTouchShield = (el: Element): boolean => el.id === BUSY_SHIELD_ID || el.id === MASK_ID
 
 /** a transparent layer under Vant's toasts, dialogs and sheets that takes every touch */
 export const BUSY_SHIELD_ID = 'vm-busy-shield'
 
 // A toast or the loading indicator is a status message, not a dialog (Vant's popup says
-// dialog): passed as attributes, these reach the popup's element.
-const STATUS_ATTRS = { role: 'status', 'aria-live': 'polite' } as Record<string, string>
+// dialog and takes a Tab stop): its text is read from the app's one live region, so the
+// drawn popup is hidden from screen readers and out of the Tab order (these attributes
+// reach the popup's element).
+const STATUS_ATTRS = { role: 'presentation', 'aria-hidden': 'true', tabindex: -1 } as unknown as Record<string, string>
 
 type DialogModule = typeof import('./dialog')
 type ToastModule = typeof import('./toast')
@@ -63,6 +80,7 @@ function setShield(busy: boolean): void {
 const frame = (cb: () => void) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => cb()) : setTimeout(cb, 0))
 
 export function createVantFeedback(overlays: OverlayService, nextFrame: (cb: () => void) => unknown = frame): Feedback {
+  let dialogs = 0
   let showing: 'toast' | 'loading' | null = null
   let cancelOpenModal: (() => void) | null = null
 
@@ -101,8 +119,9 @@ export function createVantFeedback(overlays: OverlayService, nextFrame: (cb: () 
     toast({ title, duration = 1500, mask = false, icon = 'none' }) {
       showing = 'toast'
       setMasked(mask)
-      draw(({ showToast }) =>
-        showToast({
+      draw(({ showToast }) => {
+        announce(title)
+        return showToast({
           ...STATUS_ATTRS,
           message: title,
           type: TOAST_TYPE[icon] ?? 'text',
@@ -113,8 +132,8 @@ export function createVantFeedback(overlays: OverlayService, nextFrame: (cb: () 
               setMasked(false)
             }
           },
-        }),
-      )
+        })
+      })
     },
     hideToast() {
       if (showing === 'toast') {
@@ -126,7 +145,10 @@ export function createVantFeedback(overlays: OverlayService, nextFrame: (cb: () 
     showLoading({ title, mask = true }) {
       showing = 'loading'
       setMasked(mask)
-      draw(({ showLoadingToast }) => showLoadingToast({ ...STATUS_ATTRS, message: title, duration: 0, loadingType: 'spinner' }))
+      draw(({ showLoadingToast }) => {
+        if (title) announce(title)
+        return showLoadingToast({ ...STATUS_ATTRS, message: title, duration: 0, loadingType: 'spinner' })
+      })
     },
     hideLoading() {
       if (showing === 'loading') {
@@ -140,9 +162,11 @@ export function createVantFeedback(overlays: OverlayService, nextFrame: (cb: () 
       cancelOpenModal?.()
       return new Promise<ModalResult>((resolve) => {
         let settled = false
+        let modal: HeldModal | null = null
         const settle = (confirm: boolean) => {
           if (settled) return
           settled = true
+          modal?.release()
           closeOverlay()
           if (cancelOpenModal === cancel) cancelOpenModal = null
           resolve({ confirm, cancel: !confirm })
@@ -159,6 +183,7 @@ export function createVantFeedback(overlays: OverlayService, nextFrame: (cb: () 
             // answered before its code arrived (a back press, or a newer dialog): nothing to show
             if (settled) return
             dialog = loaded
+            const mark = `vm-dialog-${++dialogs}`
             loaded
               .showDialog({
                 title: options.title || undefined,
@@ -168,8 +193,10 @@ export function createVantFeedback(overlays: OverlayService, nextFrame: (cb: () 
                 cancelButtonColor: options.cancelColor || '#333333',
                 confirmButtonText: options.confirmText || '确定',
                 confirmButtonColor: options.confirmColor || '#fa436a',
-                className: ABOVE_MASK_CLASS,
+                className: `${ABOVE_MASK_CLASS} ${mark}`,
                 closeOnPopstate: false,
+                // Escape goes the back key's way (the overlays), not the kit's own
+                keyboardEnabled: false,
                 messageAlign: 'center',
                 // Vant points aria-labelledby at the title text itself, which names nothing: name the dialog directly
                 ...({ 'aria-labelledby': undefined, 'aria-label': options.title || options.content || '提示' } as Record<string, string | undefined>),
@@ -178,6 +205,8 @@ export function createVantFeedback(overlays: OverlayService, nextFrame: (cb: () 
                 () => settle(true),
                 () => settle(false),
               )
+            // modal like every layer: focus inside, the page behind inert, focus back to the opener
+            modal = holdModalWhenDrawn(() => document.querySelector<HTMLElement>(`.${mark}`))
           },
           // the dialog could not be fetched (offline): it counts as cancelled
           () => settle(false),

@@ -1,0 +1,4 @@
+import { launchFirefox } from './engines'
+import { engineJourneys } from './road'
+
+engineJourneys(launchFirefox, '1370091')

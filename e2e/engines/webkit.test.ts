@@ -1,0 +1,4 @@
+import { launchWebKit } from './engines'
+import { engineJourneys } from './road'
+
+engineJourneys(launchWebKit, '1370092')
