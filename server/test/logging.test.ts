@@ -21,7 +21,7 @@ describe('the server log', () => {
     await shop.get('/sso/refreshToken', { token })
     await shop.get('/order/queryOrderList', { status: '', pageNum: 1, pageSize: 10 }, token)
     const log = lines.join('')
-    expect(log).toContain('GET /sso/sendSms/:value 200')
+    expect(log).toContain('GET /sso/sendSms/:mobile 200')
     expect(log).not.toContain('13800138000')
     expect(log).not.toContain(token)
     expect(log).not.toMatch(/token=|pageSize|Bearer/)
@@ -80,8 +80,8 @@ describe('one log line per request', () => {
     await shop.get(`/assets/${secret}.js`)
     // the routes' own answers, and the paths no route takes
     expect(requestLines(lines).map((l) => l.msg.replace(/ \d+ms$/, ''))).toEqual([
-      'GET /sso/sendSms/:value 200',
-      'POST /member/address/delete/:value 200',
+      'GET /sso/sendSms/:mobile 200',
+      'POST /member/address/delete/:id 200',
       'GET (no route) 404',
       'GET (no route) 404',
       'GET (no route) 404',
