@@ -17,9 +17,12 @@ export const DEMO_SETTINGS = {
   DEMO_SMS_CODE: '246810',
   FREE_ORDER_GROUP_SIZE: '2',
   ADMIN_KEY: 'e2e-admin-key',
+  /** the demo server checks every answer it sends against the contract (a mismatch fails the request) */
+  CHECK_ANSWERS: '1',
 }
 
-function freePort(): Promise<number> {
+/** A port nobody listens on now (the engine journeys' driver takes one too). */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = createServer()
     srv.once('error', reject)

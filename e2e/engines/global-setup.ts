@@ -74,6 +74,8 @@ function forward(target: URL, req: IncomingMessage, res: ServerResponse) {
 }
 
 export default async function setup() {
+  // the demo server's log goes beside the Playwright journeys' one, not over it
+  process.env.E2E_OUTPUT_DIR ||= 'e2e/.artifacts/engines'
   const stopDemoServer = await startDemoServer()
   const target = new URL(process.env.E2E_BASE_URL!)
   const proxy = createServer((req, res) => forward(target, req, res))

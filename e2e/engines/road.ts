@@ -84,6 +84,11 @@ export function shopperOf(engine: Engine, baseURL: string) {
     textOf: (css: string) => engine.run<string>(`return (document.querySelector('${TOP} ' + args[0])?.textContent ?? '').trim()`, css),
     /** The uncaught errors and unhandled rejections recorded since the session began. */
     errors: () => engine.run<string[]>(`return JSON.parse(sessionStorage.getItem('__engineErrors') || '[]')`),
+    /** The text fields on the top page smaller than 16 CSS px (an iPhone zooms the page in when one takes focus). */
+    smallFields: () =>
+      engine.run<string[]>(
+        `return [...document.querySelectorAll('${TOP} input:not([type=checkbox], [type=radio]), ${TOP} textarea')].filter((el) => parseFloat(getComputedStyle(el).fontSize) < 16).map((el) => el.outerHTML.slice(0, 120))`,
+      ),
     /** `img` elements drawn without an address (WebKit reports each as a failed load). */
     picturesWithoutAddress: () => engine.run<number>(`return [...document.querySelectorAll('img')].filter((img) => !img.getAttribute('src')).length`),
   }
@@ -94,6 +99,7 @@ type Shopper = ReturnType<typeof shopperOf>
 
 async function signIn(s: Shopper, mobile: string) {
   await s.open('pages/public/login')
+  expect(await s.smallFields(), 'text fields of 16 px or more').toEqual([])
   await s.tap('同意', { css: 'button' })
   await s.typeInto('请输入手机号', mobile)
   await s.tap('获取验证码', { css: 'button' })
@@ -148,6 +154,7 @@ export function engineJourneys(launch: () => Promise<Engine>, phoneBase: string)
       await s.waitForRoute('pages/address/address')
       await s.tap('新增地址', { css: 'button' })
       await s.waitForRoute('pages/address-edit/address-edit')
+      expect(await s.smallFields(), 'text fields of 16 px or more').toEqual([])
       await s.typeInto('收货人姓名', '王小明')
       await s.typeInto('收货人手机号码', '13812345678')
       await s.typeInto('请输入邮编', '100032')

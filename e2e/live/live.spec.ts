@@ -40,6 +40,23 @@ test('live list → room plays the stream → product sheet → back ends playba
   // a frame is drawn, not the poster: the decoded picture has the stream's size
   expect(await video.evaluate((v: HTMLVideoElement) => [v.videoWidth, v.videoHeight])).toEqual([360, 640])
   expect(streams).toBe(1)
+  // no chat line is cut through at the chat box's edge, at first and after a scroll comes to rest
+  const chat = app.top().locator('.live__chat-lines')
+  const cutLines = () =>
+    chat.evaluate((box) => {
+      const edge = box.getBoundingClientRect()
+      const range = document.createRange()
+      return [...box.querySelectorAll('.live__chat-line')].flatMap((line) => {
+        range.selectNodeContents(line)
+        return [...range.getClientRects()]
+          .filter((r) => r.top < edge.bottom - 1 && r.bottom > edge.top + 1 && (r.top < edge.top - 1 || r.bottom > edge.bottom + 1))
+          .map((r) => `${line.textContent} at ${Math.round(r.top - edge.top)}..${Math.round(r.bottom - edge.top)} of ${Math.round(edge.height)}`)
+      })
+    })
+  expect(await chat.evaluate((box) => box.scrollHeight > box.clientHeight), 'the chat holds more than it shows').toBe(true)
+  expect(await cutLines()).toEqual([])
+  await chat.evaluate((box) => box.scrollBy({ top: 10 }))
+  await expect.poll(cutLines).toEqual([])
   await app.screenshot('live-room-playing')
 
   await app.top().getByRole('button', { name: '本店商品' }).tap()

@@ -3,14 +3,14 @@
 // shop has a single writer; otherwise it works on the database in DATA_DIR directly (a
 // server started later sees the changes at once). It never makes a shop: without a
 // database in DATA_DIR it says so.
-import { optionsFromEnv, resolveTokenSecret } from './config.js'
+import { DEFAULT_SHOP_TIME_ZONE, optionsFromEnv, resolveTokenSecret } from './config.js'
 import type { Shop } from './context.js'
 import { openDatabase, type DB } from './db.js'
 import { autoReceive, decide, listAdminOrders, listAdminReturns, shipOrder, signParcel, type Decision } from './merchant.js'
 import { returnRecord } from './aftersale.js'
 import { sweep } from './orders.js'
 import { LINK_HEADER, readMerchantLink, type MerchantLink } from './merchant-link.js'
-import { ShopError, machineTimeZone, setShopTimeZone } from './util.js'
+import { ShopError, setShopTimeZone } from './util.js'
 
 const HELP = `Velmora商城 merchant command (database: DATA_DIR, default .data/ in the checkout)
 
@@ -161,7 +161,7 @@ async function main(): Promise<void> {
     return
   }
   const o = optionsFromEnv()
-  setShopTimeZone(o.timeZone ?? machineTimeZone())
+  setShopTimeZone(o.timeZone ?? DEFAULT_SHOP_TIME_ZONE)
   const dataDir = o.dataDir!
   // with a server running on this DATA_DIR, its merchant endpoints do the writing: one writer
   const server = await runningServer(dataDir)

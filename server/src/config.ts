@@ -24,7 +24,7 @@ export interface ServerOptions {
   /** further origins allowed by CORS besides localhost and private networks */
   corsOrigins?: string[]
   logger?: boolean | object
-  /** IANA zone every time is written in; default the machine's */
+  /** IANA zone every time is written in (SHOP_TIME_ZONE); default the shop's own, Asia/Shanghai */
   timeZone?: string
   /** addresses the built client uses (its VITE_* settings), allowed by the Content-Security-Policy */
   clientOrigins?: ClientOrigins
@@ -32,7 +32,12 @@ export interface ServerOptions {
   bodyTimeoutMs?: number
   /** receives SMS codes instead of the log (tests) */
   onSmsCode?: (phone: string, code: string) => void
+  /** every successful API answer is checked against its operation's schema; a mismatch is a server failure (tests) */
+  checkAnswers?: boolean
 }
+
+/** The shop's own zone: every time the server writes is in it unless SHOP_TIME_ZONE names another (the client's VITE_SHOP_TIME_ZONE has the same default). */
+export const DEFAULT_SHOP_TIME_ZONE = 'Asia/Shanghai'
 
 function nonEmpty(v: string | undefined): string | undefined {
   return v !== undefined && v.trim() !== '' ? v.trim() : undefined
@@ -50,7 +55,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     distDir: nonEmpty(env.DIST_DIR) ?? path.join(REPO_ROOT, 'dist'),
     publicUrl: nonEmpty(env.PUBLIC_URL),
     corsOrigins: (nonEmpty(env.CORS_ORIGINS) ?? '').split(',').map((s) => s.trim()).filter(Boolean),
-    timeZone: nonEmpty(env.SHOP_TIME_ZONE),
+    timeZone: nonEmpty(env.SHOP_TIME_ZONE) ?? DEFAULT_SHOP_TIME_ZONE,
+    checkAnswers: env.CHECK_ANSWERS === '1',
     clientOrigins: {
       api: [env.VITE_PORTAL_URL, env.VITE_SEARCH_URL, env.VITE_SHOP_URL, env.VITE_ADMIN_URL].map(nonEmpty).filter((v): v is string => v !== undefined),
       pictures: [env.VITE_DEFAULT_AVATAR_URL, env.VITE_LIVE_POSTER_URL].map(nonEmpty).filter((v): v is string => v !== undefined),

@@ -28,6 +28,8 @@ export interface BannerFacts {
   dataDir: string | undefined
   demoSmsCode: string | null
   adminKey: string | null
+  /** the zone the shop writes its times in (SHOP_TIME_ZONE) */
+  timeZone?: string
 }
 
 function reach(s: BannerFacts): string {
@@ -47,6 +49,7 @@ export function startupBanner(s: BannerFacts): string {
     `  Velmora商城 demo shop: http://${local}:${s.port}`,
     reach(s),
     `  data: ${s.dataDir}`,
+    ...(s.timeZone ? [`  shop time: ${s.timeZone} (SHOP_TIME_ZONE; build the app with the same VITE_SHOP_TIME_ZONE)`] : []),
     s.demoSmsCode
       ? '  sign in: any mobile number (e.g. 13800138000) with the code set in DEMO_SMS_CODE'
       : '  sign in: any mobile number; tap 获取验证码 and the code shows here as a line "SMS code for 138****8000: 123456"',

@@ -1,6 +1,7 @@
 // Starts the demo shop server from the environment (see server/README.md).
 import { buildServer } from './app.js'
 import { listenHost, optionsFromEnv } from './config.js'
+import { shopTimeZone } from './util.js'
 import { loggerOptions, startupBanner } from './logging.js'
 import { loopbackUrl, publishMerchantLink } from './merchant-link.js'
 import { maskPhone } from './util.js'
@@ -46,7 +47,7 @@ async function main(): Promise<void> {
     }
   }
   process.once('exit', () => unlink())
-  console.log(startupBanner({ port: actual, host, demoLoopback, dataDir: options.dataDir, demoSmsCode: s.demoSmsCode, adminKey: s.adminKey }))
+  console.log(startupBanner({ port: actual, host, demoLoopback, dataDir: options.dataDir, demoSmsCode: s.demoSmsCode, adminKey: s.adminKey, timeZone: shopTimeZone() }))
 
   const stop = async (signal: string) => {
     app.log.info(`${signal}: stopping`)

@@ -166,12 +166,12 @@ export function checkTimeZone(zone: string): string {
   try {
     return new Intl.DateTimeFormat('en-US', { timeZone: zone }).resolvedOptions().timeZone
   } catch {
-    throw new Error(`SHOP_TIME_ZONE "${zone}" is not a time zone: give an IANA zone name such as Asia/Shanghai, or leave it unset for the machine's zone`)
+    throw new Error(`SHOP_TIME_ZONE "${zone}" is not a time zone: give an IANA zone name such as Asia/Shanghai, or leave it unset for Asia/Shanghai`)
   }
 }
 
-// Every time the shop writes is a wall-clock time in this zone (SHOP_TIME_ZONE).
-let shopZone = machineTimeZone()
+// Every time the shop writes is a wall-clock time in this zone (SHOP_TIME_ZONE, set at start).
+let shopZone = 'Asia/Shanghai'
 let zoneFormat = formatFor(shopZone)
 
 function formatFor(zone: string): Intl.DateTimeFormat {

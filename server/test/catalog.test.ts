@@ -26,7 +26,8 @@ describe('home and flash sale', () => {
 
   it('places one slot running, one later and one ended around the server clock', async () => {
     const slots = (await shop.get('/home/getFlashPromotionList')).data
-    const at = (s: string) => new Date(s.slice(0, 19).replaceAll('-', '/').replace('T', ' ')).getTime()
+    // the shop's times carry their zone's offset: each names one instant
+    const at = (s: string) => Date.parse(s)
     const now = shop.clock.t
     const state = slots.map((s: any) => (at(s.endTime) <= now ? 'ended' : at(s.startTime) > now ? 'later' : 'running'))
     expect(state).toEqual(['ended', 'running', 'later'])

@@ -2,7 +2,8 @@
 // whatever zone the machine runs in.
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../src/app.js'
-import { optionsFromEnv } from '../src/config.js'
+import { DEFAULT_SHOP_TIME_ZONE, optionsFromEnv } from '../src/config.js'
+import { startupBanner } from '../src/logging.js'
 import { machineTimeZone } from '../src/util.js'
 import { makeShop, skusOf, type TestShop } from './helpers.js'
 
@@ -45,9 +46,21 @@ describe('the shop time zone', () => {
     expect(first.time).toBe(`${LOCAL.date} ${LOCAL.time}`)
   })
 
+  it('writes in the shop\'s own zone, Asia/Shanghai, when SHOP_TIME_ZONE is not set, whatever the machine\'s zone', async () => {
+    expect(optionsFromEnv({}).timeZone).toBe(DEFAULT_SHOP_TIME_ZONE)
+    expect(DEFAULT_SHOP_TIME_ZONE).toBe('Asia/Shanghai')
+    shop = await makeShop()
+    shop.clock.t = INSTANT
+    const token = await shop.signIn('13800138001')
+    const address = await shop.addAddress(token)
+    const order = await shop.buyNow(token, { productId: 3, skuId: skusOf(shop, 3)[0] }, address)
+    expect(order.createTime).toBe('2026-03-11T01:20:00.000+08:00')
+    // the start banner says which zone the shop runs in
+    expect(startupBanner({ port: 8080, dataDir: '/tmp/shop', demoSmsCode: null, adminKey: null, timeZone: 'Asia/Shanghai' })).toMatch(/^ {2}shop time: Asia\/Shanghai \(SHOP_TIME_ZONE/m)
+  })
+
   it('reads SHOP_TIME_ZONE from the environment and refuses a name that is not a zone', async () => {
     expect(optionsFromEnv({ SHOP_TIME_ZONE: ' Asia/Tokyo ' }).timeZone).toBe('Asia/Tokyo')
-    expect(optionsFromEnv({}).timeZone).toBeUndefined()
     await expect(buildServer({ dataDir: ':memory:', distDir: null, timeZone: 'Mars/Olympus_Mons' })).rejects.toThrow(
       /SHOP_TIME_ZONE "Mars\/Olympus_Mons" is not a time zone/,
     )

@@ -1,14 +1,86 @@
-// The one server date-time rule: the server sends "2024-05-01T08:05:00.000+0800"-like
-// texts; the app reads the first 19 characters as the device's local time.
+// Shop time. The demo server writes every time as a wall-clock time of the shop's zone
+// (SHOP_TIME_ZONE there, VITE_SHOP_TIME_ZONE in this build; Asia/Shanghai unless set):
+// "2024-05-01T08:05:00.000+08:00", or "2024-05-01 08:05:00" without the offset (carrier
+// traces). The app reads each as the instant it names in that zone, whatever zone the phone
+// is in, so a countdown to a shop time is right everywhere; and it shows times of day as the
+// shop's clock reads them.
 
-/** The server date-time as a local Date; an unusable value gives an Invalid Date. */
-export function serverDate(text: unknown): Date {
-  if (typeof text !== 'string' || text.trim() === '') return new Date(Number.NaN)
-  const local = text.slice(0, 19).replace(/-/g, '/').replace('T', ' ')
-  return new Date(local)
+/** The shop's IANA zone (VITE_SHOP_TIME_ZONE, default Asia/Shanghai). */
+export const SHOP_TIME_ZONE: string = shopZone(import.meta.env.VITE_SHOP_TIME_ZONE)
+
+function shopZone(given: string | undefined): string {
+  const zone = (given ?? '').trim() || 'Asia/Shanghai'
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: zone }).resolvedOptions().timeZone
+  } catch {
+    console.warn(`VITE_SHOP_TIME_ZONE "${zone}" is not a time zone: Asia/Shanghai is used`)
+    return 'Asia/Shanghai'
+  }
 }
 
-/** Milliseconds since the epoch of a server date-time; NaN when unusable. */
+const clockFormat = new Intl.DateTimeFormat('en-US', {
+  timeZone: SHOP_TIME_ZONE,
+  hourCycle: 'h23',
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+  hour: 'numeric',
+  minute: 'numeric',
+  second: 'numeric',
+})
+
+export interface ShopClock {
+  year: number
+  /** 1 to 12 */
+  month: number
+  day: number
+  hour: number
+  minute: number
+  second: number
+}
+
+/** What the shop's clock reads at `ms` (milliseconds since the epoch). */
+export function shopClock(ms: number): ShopClock {
+  const v: Record<string, number> = {}
+  for (const part of clockFormat.formatToParts(ms)) if (part.type !== 'literal') v[part.type] = Number(part.value)
+  return { year: v.year, month: v.month, day: v.day, hour: v.hour, minute: v.minute, second: v.second }
+}
+
+/** Minutes east of UTC of the shop's zone at `ms`. */
+function offsetAt(ms: number): number {
+  const c = shopClock(ms)
+  const wall = Date.UTC(c.year, c.month - 1, c.day, c.hour, c.minute, c.second)
+  return Math.round((wall - (ms - (((ms % 1000) + 1000) % 1000))) / 60_000)
+}
+
+// year-month-day, then optionally the time of day, fractions and an offset
+const SHOP_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[T ](\d{1,2}):(\d{2})(?::(\d{2}))?(?:\.(\d+))?)?\s*(Z|[+-]\d{2}:?\d{2})?/
+
+/**
+ * Milliseconds since the epoch of a shop time; NaN when unusable. A written offset names the
+ * instant exactly; a time without one is read in the shop's zone.
+ */
 export function serverTime(text: unknown): number {
-  return serverDate(text).getTime()
+  if (typeof text !== 'string') return Number.NaN
+  const m = SHOP_TIME.exec(text.trim())
+  if (!m) return Number.NaN
+  const [year, month, day, hour = 0, minute = 0, second = 0] = m.slice(1, 7).map((s) => (s === undefined ? undefined : Number(s)))
+  const ms = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0
+  if (month! < 1 || month! > 12 || day! < 1 || day! > 31 || hour! > 23 || minute! > 59 || second! > 59) return Number.NaN
+  const wall = Date.UTC(year!, month! - 1, day!, hour, minute, second, ms)
+  const zone = m[8]
+  if (zone) {
+    if (zone === 'Z') return wall
+    const sign = zone[0] === '-' ? -1 : 1
+    const digits = zone.slice(1).replace(':', '')
+    return wall - sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2))) * 60_000
+  }
+  // the zone's offset at that wall time (asked twice: the first guess may fall across a change)
+  const first = wall - offsetAt(wall) * 60_000
+  return wall - offsetAt(first) * 60_000
+}
+
+/** A shop time as a Date (its instant); an unusable value gives an Invalid Date. */
+export function serverDate(text: unknown): Date {
+  return new Date(serverTime(text))
 }

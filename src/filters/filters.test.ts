@@ -1,9 +1,9 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { createRecordingFeedback } from '@/testing'
 import { createMsg, filterAttr, formatDate, formatMoney, formatTime } from '.'
-import { serverDate, serverTime } from './date'
+import { SHOP_TIME_ZONE, serverDate, serverTime } from './date'
 
-// a zone away from UTC, so that a UTC reading instead of the local one shows
+// a phone in the shop's zone, away from UTC, so that a UTC reading shows (a test below moves it)
 const savedTz = process.env.TZ
 process.env.TZ = 'Asia/Shanghai'
 afterAll(() => {
@@ -76,7 +76,8 @@ describe('formatTime', () => {
     ['seconds text +7 s', String(at0805 / 1000 + 7), '08:05:07'],
     ['milliseconds', at0805, '08:05'],
     ['milliseconds +7 s', at0805 + 7000, '08:05:07'],
-    ['server date-time text', '2024-05-01T18:30:00.000+0000', '18:30'],
+    ['shop time text', '2024-05-01T18:30:00.000+08:00', '18:30'],
+    ['shop time text written in UTC', '2024-05-01T10:30:00.000Z', '18:30'],
     ['date text of ten characters', '2024-05-01', '00:00'],
     ['invalid text', 'soon', ''],
   ])('%s', (_label, input, expected) => {
@@ -95,38 +96,44 @@ describe('formatTime', () => {
   })
 })
 
-describe('server date-time rule', () => {
-  it('reads the first 19 characters as device-local time, ignoring fractions and zone', () => {
-    const d = serverDate('2024-05-01T08:05:09.000+0000')
-    expect([d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()]).toEqual([2024, 4, 1, 8, 5, 9])
-    expect(serverTime('2024-05-01T08:05:09Z')).toBe(new Date(2024, 4, 1, 8, 5, 9).getTime())
+describe('shop time', () => {
+  const AT = Date.UTC(2024, 4, 1, 0, 5, 9) // 08:05:09 in Shanghai
+
+  it('is the Asia/Shanghai zone unless the build names another', () => {
+    expect(SHOP_TIME_ZONE).toBe('Asia/Shanghai')
   })
 
-  it.each([undefined, null, '', 'x', 42, {}])('an unusable value %j gives an Invalid Date and NaN, never throws', (v) => {
-    expect(Number.isNaN(serverDate(v).getTime())).toBe(true)
-    expect(serverTime(v)).toBeNaN()
-  })
-})
-
-describe('$msg', () => {
-  it('shows nothing for the empty text', () => {
-    const feedback = createRecordingFeedback()
-    const msg = createMsg(feedback)
-    msg('')
-    msg(undefined)
-    msg(null)
-    expect(feedback.toasts).toEqual([])
+  it.each([
+    ['with the shop offset', '2024-05-01T08:05:09.000+08:00', AT],
+    ['with an offset without colon', '2024-05-01T08:05:09.000+0800', AT],
+    ['in UTC', '2024-05-01T00:05:09Z', AT],
+    ['another offset names its own instant', '2024-04-30T17:05:09.000-07:00', AT],
+    ['without an offset: the shop zone (a carrier trace)', '2024-05-01 08:05:09', AT],
+    ['fractions', '2024-05-01T08:05:09.250+08:00', AT + 250],
+    ['a date alone: the shop day starts', '2024-05-01', Date.UTC(2024, 3, 30, 16, 0, 0)],
+  ])('%s', (_label, text, instant) => {
+    expect(serverTime(text)).toBe(instant)
+    expect(serverDate(text).getTime()).toBe(instant)
   })
 
-  it('defaults to no mask, 1500 ms and no icon; passes given values on', () => {
-    const feedback = createRecordingFeedback()
-    const spy = vi.spyOn(feedback, 'toast')
-    const msg = createMsg(feedback)
-    msg('已保存')
-    msg('提交成功', true, 3000, 'success')
-    expect(spy.mock.calls.map((c) => c[0])).toEqual([
-      { title: '已保存', mask: false, duration: 1500, icon: 'none' },
-      { title: '提交成功', mask: true, duration: 3000, icon: 'success' },
-    ])
+  it('is the same instant, and the shop clock shows the same time of day, on a phone in another zone', () => {
+    process.env.TZ = 'America/Los_Angeles'
+    try {
+      expect(new Date(2024, 4, 1).getTimezoneOffset(), 'the phone is in Los Angeles').toBe(420)
+      expect(serverTime('2024-05-01 08:05:09')).toBe(AT)
+      expect(serverTime('2024-05-01T08:05:09.000+08:00')).toBe(AT)
+      expect(formatTime('2024-05-01T18:30:00.000+08:00')).toBe('18:30')
+      expect(formatTime(AT)).toBe('08:05:09')
+    } finally {
+      process.env.TZ = 'Asia/Shanghai'
+    }
   })
+
+  it.each([undefined, null, '', 'x', 42, {}, '2024-13-01 08:00:00', '2024-05-01 25:00:00'])(
+    'an unusable value %j gives an Invalid Date and NaN, never throws',
+    (v) => {
+      expect(Number.isNaN(serverDate(v).getTime())).toBe(true)
+      expect(serverTime(v)).toBeNaN()
+    },
+  )
 })

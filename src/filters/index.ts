@@ -1,8 +1,8 @@
 // App-wide display filters and the toast helper `$msg`.
 import type { Feedback, ToastIcon } from '@/platform/types'
-import { serverDate } from './date'
+import { serverTime, shopClock } from './date'
 
-export { serverDate, serverTime } from './date'
+export { serverDate, serverTime, shopClock, SHOP_TIME_ZONE } from './date'
 
 /** A product specification text ('[{"key":"颜色","value":"红"},…]') as its values joined by one blank. */
 export function filterAttr(input: unknown): string {
@@ -34,27 +34,25 @@ export function formatDate(input: unknown): string {
 const two = (n: number) => (n < 10 ? `0${n}` : String(n))
 
 /**
- * The local time of day, "HH:mm", or "HH:mm:ss" when the seconds are not 0. Takes a
- * ten-digit text of seconds since the epoch, a number of milliseconds, or a date text
- * (read by the server date-time rule). An unusable value yields ''.
+ * The shop's time of day, "HH:mm", or "HH:mm:ss" when the seconds are not 0. Takes a
+ * ten-digit text of seconds since the epoch, a number of milliseconds, or a shop time text
+ * (see ./date). An unusable value yields ''.
  */
 export function formatTime(input: unknown): string {
   if (input === undefined || input === null || input === '') {
     console.warn('过滤器formatTime出现错误')
     return ''
   }
-  let date: Date
-  if (typeof input === 'string' && /^\d{10}$/.test(input)) date = new Date(Number(input) * 1000)
-  else if (typeof input === 'number') date = new Date(input)
-  else if (typeof input === 'string') {
-    date = serverDate(input)
-    if (Number.isNaN(date.getTime())) date = new Date(input)
-  } else if (input instanceof Date) date = new Date(input.getTime())
+  let ms: number
+  if (typeof input === 'string' && /^\d{10}$/.test(input)) ms = Number(input) * 1000
+  else if (typeof input === 'number') ms = input
+  else if (typeof input === 'string') ms = serverTime(input)
+  else if (input instanceof Date) ms = input.getTime()
   else return ''
-  if (Number.isNaN(date.getTime())) return ''
-  const hm = `${two(date.getHours())}:${two(date.getMinutes())}`
-  const s = date.getSeconds()
-  return s === 0 ? hm : `${hm}:${two(s)}`
+  if (!Number.isFinite(ms)) return ''
+  const { hour, minute, second } = shopClock(ms)
+  const hm = `${two(hour)}:${two(minute)}`
+  return second === 0 ? hm : `${hm}:${two(second)}`
 }
 
 /** A money value as a decimal number, or null when it is none (empty, not numeric, not finite). */

@@ -12,7 +12,10 @@ export interface LiveStream {
   restoreSound(): void
 }
 
-/** Starts playing `url` in `video`; null when the browser cannot play a live FLV stream. */
+/**
+ * Starts playing `url` in `video`; null when the browser cannot play a live FLV stream
+ * (it has neither MediaSource nor ManagedMediaSource, or no H.264 and AAC through them).
+ */
 export type StartPlayer = (url: string, video: HTMLVideoElement) => Promise<LiveStream | null>
 
 export const STREAMER_NAME = '维莫拉小店主播'
@@ -34,7 +37,14 @@ export const PRODUCT = {
 } as const
 export const products: readonly (typeof PRODUCT)[] = Array.from({ length: 20 }, () => PRODUCT)
 
-/** The web build's player: mpegts.js over Media Source Extensions, loaded with the room's own chunk. */
+/** The screen's line where the browser has no media source to play the stream with (older iPhones). */
+export const UNSUPPORTED_TEXT = '当前手机无法播放直播'
+
+/**
+ * The web build's player: mpegts.js over Media Source Extensions, loaded with the room's
+ * own chunk; on an iPhone's WebKit, which has only ManagedMediaSource, mpegts.js plays
+ * through that (it needs the video's remote playback off, set here before it attaches).
+ */
 export const startMpegts: StartPlayer = async (url, video) => {
   const { default: mpegts } = await import('mpegts.js')
   // the player's own log lines carry the stream address, and with it the access token
@@ -44,6 +54,8 @@ export const startMpegts: StartPlayer = async (url, video) => {
     { type: 'flv', isLive: true, url },
     { enableWorker: false, lazyLoad: false, liveBufferLatencyChasing: true, autoCleanupSourceBuffer: true },
   )
+  // ManagedMediaSource opens only for a video whose remote playback (AirPlay) is off
+  video.disableRemotePlayback = true
   player.attachMediaElement(video)
   player.load()
   const play = () => Promise.resolve(player.play())
@@ -72,7 +84,8 @@ export const startMpegts: StartPlayer = async (url, video) => {
 
 export function useLivePlayer(app: AppContext, start: StartPlayer = startMpegts) {
   const statusBarHeight = ref(0)
-  const screenHeight = ref(0)
+  /** the browser cannot play the stream: the room says so in one line over the poster */
+  const unsupported = ref(false)
   /** the product sheet; closed when the room opens, only the buy button opens it (the backdrop and the back key close it) */
   const showSheet = ref(false)
   const stream = shallowRef<LiveStream | null>(null)
@@ -83,7 +96,6 @@ export function useLivePlayer(app: AppContext, start: StartPlayer = startMpegts)
   function load() {
     const info = app.system.getInfo()
     statusBarHeight.value = info.statusBarHeight
-    screenHeight.value = info.screenHeight
   }
 
   async function play() {
@@ -92,8 +104,9 @@ export function useLivePlayer(app: AppContext, start: StartPlayer = startMpegts)
     let s: LiveStream | null = null
     try {
       s = await start(app.config.liveStreamUrl, video)
+      if (!s) unsupported.value = true
     } catch {
-      // the room says nothing of a stream it cannot play: the poster stays
+      // a stream that fails to start (its chunk or the network) leaves the poster as it is
       s = null
     }
     if (unloaded) s?.destroy()
@@ -102,7 +115,7 @@ export function useLivePlayer(app: AppContext, start: StartPlayer = startMpegts)
 
   return {
     statusBarHeight,
-    screenHeight,
+    unsupported,
     showSheet,
     viewers,
     chatLines,

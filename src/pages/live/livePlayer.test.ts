@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, mountPage } from '@/testing'
 import LivePlayer from './livePlayer.vue'
 import LiveList from './liveList.vue'
-import { LONG_CHEER, PRODUCT, SHORT_CHEER } from './livePlayer-logic'
+import { LONG_CHEER, PRODUCT, SHORT_CHEER, UNSUPPORTED_TEXT, useLivePlayer, type StartPlayer } from './livePlayer-logic'
 
 // a stand-in for mpegts.js that records what the room does with its player
 const player = vi.hoisted(() => ({ calls: [] as string[], url: '', supported: true, refusedPlays: 0 }))
@@ -54,13 +54,16 @@ describe('live room', () => {
     player.refusedPlays = 0
   })
 
-  it('plays the stream at once under the poster, sized by the system information, and logs no token', async () => {
+  it('plays the stream at once under the poster, sized by the page (not the screen), and logs no token', async () => {
     const { t, p } = await openRoom()
     expect(player.calls).toEqual(['logging:false', 'create:flv:true', 'attach', 'load', 'play'])
     expect(player.url).toBe(STREAM)
     const video = p.wrapper.find('[data-test="live-video"]')
     expect(video.attributes('poster')).toBe('/static/img/live-poster.png')
-    expect(video.attributes('style')).toContain('height: 800px')
+    // a screen of 800 px says nothing of the page's height: the stylesheet sizes the video by the page
+    expect(video.attributes('style') ?? '').not.toContain('height')
+    expect((video.element as HTMLVideoElement).disableRemotePlayback, 'as ManagedMediaSource needs').toBe(true)
+    expect(p.wrapper.find('[data-test="live-unsupported"]').exists()).toBe(false)
     expect(t.log.includes('auth_key')).toBe(false)
   })
 
@@ -126,11 +129,27 @@ describe('live room', () => {
     await p.unload()
   })
 
-  it('keeps the poster and says nothing when the browser cannot play a live stream', async () => {
+  it('says in one line over the poster that this phone cannot play the stream where it has no media source', async () => {
     player.supported = false
-    const { t } = await openRoom()
+    const { t, p } = await openRoom()
     expect(player.calls).toEqual(['logging:false'])
+    const line = p.wrapper.find('[data-test="live-unsupported"]')
+    expect(line.text()).toBe(UNSUPPORTED_TEXT)
+    expect(line.attributes('role')).toBe('status')
+    expect(p.wrapper.find('[data-test="live-video"]').attributes('poster')).toBe('/static/img/live-poster.png')
     expect(t.feedback.toasts).toEqual([])
+  })
+
+  const noMediaSource: StartPlayer = async () => null
+  const failingStart: StartPlayer = () => Promise.reject(new Error('the chunk did not load'))
+  it.each([
+    ['no media source: the line over the poster', noMediaSource, true],
+    ['a start that fails (its chunk, the network): no line, the poster stays', failingStart, false],
+  ] as const)('%s', async (_, start, says) => {
+    const room = useLivePlayer(createTestApp({ config: { liveStreamUrl: STREAM } }).app, start)
+    room.attach(document.createElement('video'))
+    await room.show()
+    expect(room.unsupported.value).toBe(says)
   })
 })
 
