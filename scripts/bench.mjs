@@ -650,10 +650,11 @@ async function scrollLongTasks(browser, base, login) {
   }
   const seconds = (Date.now() - t0) / 1000
   await settle(page, 500)
+  const scrolled = await page.evaluate(() => Math.round(document.querySelector('.vm-page.is-active .vm-page__body').scrollTop))
   const long = await page.evaluate(() => window.__long)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   await context.close()
-  return { count: long.length, total: long.reduce((a, b) => a + b, 0), longest: long.length ? Math.max(...long) : 0, seconds }
+  return { count: long.length, total: long.reduce((a, b) => a + b, 0), longest: long.length ? Math.max(...long) : 0, seconds, scrolled }
 }
 
 /** What the service worker downloads at a first visit of the home beyond what the page fetched (bodies as sent, and with their headers). */
@@ -778,7 +779,7 @@ function printTable({ lh, taps, scroll, sw, install, seen }) {
   if (scroll) {
     lines.push('')
     lines.push(
-      `scrolling the ${listed} search results by touch at 4x CPU for ${scroll.seconds.toFixed(1)} s: ${scroll.count} long tasks, ${Math.round(scroll.total)} ms in all, the longest ${Math.round(scroll.longest)} ms`,
+      `scrolling the ${listed} search results by touch at 4x CPU for ${scroll.seconds.toFixed(1)} s: ${scroll.count} long tasks, ${Math.round(scroll.total)} ms in all, the longest ${Math.round(scroll.longest)} ms (scrolled ${scroll.scrolled} px)`,
     )
   }
   if (sw) {

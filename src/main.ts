@@ -15,6 +15,8 @@ import { createAppContext } from './app/create'
 import { runHide, runLaunch, runShow } from './app/launch'
 import { dismissLaunchScreen, launchScreenPainted } from './app/launch-screen'
 import { firstRequests, openingRoute, prefetch } from './app/prefetch'
+import { addIconFont, firstPicturePainted } from './app/icon-font'
+import iconFontUrl from 'virtual:vant-icon-font'
 
 const platform = createWebPlatform({ routes: pages, portal: config.portal })
 const app = createApp(App, { runtime: platform.runtime })
@@ -58,6 +60,8 @@ launchScreenPainted()
   })
   .then(async () => {
     await dismissLaunchScreen()
+    // the icon font after the first screen's picture
+    void firstPicturePainted().then(() => addIconFont(iconFontUrl))
     // once the page has loaded, so that precaching never competes with the first screen
     if (!import.meta.env.PROD) return
     if (document.readyState === 'complete') registerServiceWorker()
