@@ -277,7 +277,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     }
   })
 
-  // One log line per answered request: method, the route's pattern (`/order/:value`: nothing a
+  // One log line per answered request: method, the route's pattern (`/order/:id`: nothing a
   // client put into the path is written), status and time. Files of the built client and the
   // pictures only at debug level.
   const filesLogged = (app.log as { isLevelEnabled?: (level: string) => boolean }).isLevelEnabled?.('debug') !== false

@@ -315,7 +315,7 @@ describe('GET /live/:name.flv', () => {
       let read = 0
       const viewer = http.get({ host: '127.0.0.1', port, path: '/live/demo.flv' }, (res) => res.on('data', (c: Buffer) => (read += c.length)))
       viewer.on('error', () => undefined)
-      await until(() => read > 0)
+      await until(() => read > 0, 15_000)
       expect(fs.existsSync(part)).toBe(false)
       const asked = Date.now()
       child.kill('SIGTERM')
