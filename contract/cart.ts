@@ -1,27 +1,29 @@
 // Cart answers.
-import type { ServerDateTime, Yuan } from './envelope.js'
+import * as v from 'valibot'
+import { ServerDateTime, Yuan } from './scalars.js'
 
 /** A cart line (`getCarts`). `price` is what the line costs now (the flash price while its slot runs). */
-export type CartItem = {
-  id: number
-  memberId: number
-  productId: number
-  productSkuId: number
-  productSkuCode: string
-  productSn: string
-  productName: string
-  productSubTitle: string
-  productPic: string
+export const CartItem = v.object({
+  id: v.number(),
+  memberId: v.number(),
+  productId: v.number(),
+  productSkuId: v.number(),
+  productSkuCode: v.string(),
+  productSn: v.string(),
+  productName: v.string(),
+  productSubTitle: v.string(),
+  productPic: v.string(),
   /** JSON text of `SpecPair[]` */
-  productAttr: string
-  price: Yuan
-  originalPrice: Yuan
+  productAttr: v.string(),
+  price: Yuan,
+  originalPrice: Yuan,
   /** 1 while the line is at a flash price */
-  isFlash: number
-  quantity: number
-  stock: number
-  publishStatus: number
-  shopId: number
-  shopName: string
-  createDate: ServerDateTime
-}
+  isFlash: v.number(),
+  quantity: v.number(),
+  stock: v.number(),
+  publishStatus: v.number(),
+  shopId: v.number(),
+  shopName: v.string(),
+  createDate: ServerDateTime,
+})
+export type CartItem = v.InferOutput<typeof CartItem>

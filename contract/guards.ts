@@ -28,3 +28,15 @@ export function specPairs(productAttr: unknown): { key?: unknown; value?: unknow
 export function attrPairs(productAttr: unknown): string[] {
   return specPairs(productAttr).map((p) => `${p.key ?? ''} : ${p.value ?? ''}`)
 }
+
+/**
+ * The picture addresses of a `pic` / `albumPics` text ("a.jpg, b.jpg"): split on ",", blanks
+ * around each address trimmed, empty entries dropped; anything but a text gives none.
+ */
+export function picList(pics: unknown): string[] {
+  if (typeof pics !== 'string') return []
+  return pics
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '')
+}

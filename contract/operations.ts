@@ -1,32 +1,11 @@
 // The operations table: for each of the shop's 54 operations its method, base address,
-// path, body encoding, auth flag, how its one argument becomes the request, and the types
-// of that argument and of the answer's `data`. The client's `$http` is built from it.
-import type { CartItem } from './cart.js'
-import type {
-  CategoryNode,
-  CouponClaim,
-  FlashSlot,
-  HomeContent,
-  HomeFlashSlot,
-  ListProduct,
-  ProductDetail,
-  SmsSettings,
-} from './catalog.js'
-import type { Envelope } from './envelope.js'
-import type { AddedAddress, AddressInput, AddressRecord, Favourite, MemberProfile, TokenRecord, WxLoginAnswer } from './member.js'
-import type {
-  AfterSaleProgress,
-  AfterSaleRecord,
-  CartCreatedOrders,
-  CartPricing,
-  CreatedOrder,
-  ExpressList,
-  FreightQuote,
-  OrderRecord,
-  PricedOrder,
-  TraceText,
-} from './orders.js'
-import type { AliPayAnswer, FreeOrderResult, WxPayAnswer } from './payment.js'
+// path, body encoding, auth flag, how its one argument becomes the request, and the type
+// of that argument; the answer's `data` is typed by its schema in answers.ts. The client's
+// `$http` is built from it, the server registers its routes by walking it.
+import type * as v from 'valibot'
+import type { Answers } from './answers.js'
+import { CODE_OK, CODE_PAY_PREPARED, type Envelope } from './envelope.js'
+import type { AddressInput } from './member.js'
 import type {
   AddCartRequest,
   AddCollectRequest,
@@ -59,7 +38,6 @@ import type {
   SearchRequest,
   WxLoginRequest,
 } from './requests.js'
-import type { SearchPage, SearchRelated } from './search.js'
 
 export type Base = 'portal' | 'search' | 'shop' | 'admin'
 export type Method = 'GET' | 'POST'
@@ -88,16 +66,43 @@ export interface OperationSpec {
   arg: ArgForm
   /** the argument field the path forms read */
   field?: string
+  /** the `code` of a successful answer, when it is not `CODE_OK` (the payment preparations: 0) */
+  okCode?: number
 }
 
-/** An operation: its spec, with the argument type `Req` and the answer's `data` type `Res` attached. */
-export interface Operation<Req, Res> extends OperationSpec {
+/** An operation: its spec, with the argument type `Req` attached. */
+export interface Operation<Req> extends OperationSpec {
   /** type carrier only, never set */
-  readonly __types?: (req: Req) => Res
+  readonly __request?: (req: Req) => void
 }
 
-export type RequestOf<O> = O extends Operation<infer Req, unknown> ? Req : never
-export type AnswerOf<O> = O extends { readonly __types?: (req: never) => infer Res } ? Res : never
+export type RequestOf<O> = O extends Operation<infer Req> ? Req : never
+
+/** The `code` of an operation's successful answer. */
+export const okCodeOf = (spec: OperationSpec): number => spec.okCode ?? CODE_OK
+
+/**
+ * The route the server answers an operation at: the fixed path, with the path forms' value
+ * as a parameter (`:id` for `path` and `pathBody`, `:mobile` for the one `pathText`; the
+ * field's name for `pathField`) and
+ * without the query a `queryField` path carries.
+ */
+export function routePath(spec: OperationSpec): string {
+  switch (spec.arg) {
+    case 'path':
+      return `${spec.path}:id`
+    case 'pathText':
+      return `${spec.path}:mobile`
+    case 'pathField':
+      return `${spec.path}:${spec.field}`
+    case 'pathBody':
+      return `${spec.path}:id`
+    case 'queryField':
+      return spec.path.split('?')[0]
+    default:
+      return spec.path
+  }
+}
 
 /** An HTTP answer of the request layer; `data` is the body, the envelope of the answer `T`. */
 export type HttpAnswer<T = any> = {
@@ -112,7 +117,7 @@ export type OpResult<T = any> = false | HttpAnswer<T> | undefined
 /** The call of one operation: its one argument in, the request layer's result out (it never rejects). */
 export type Op<Req, Res> = (arg: Req) => Promise<OpResult<Res>>
 
-const op = <Req, Res>(spec: OperationSpec): Operation<Req, Res> => spec
+const op = <Req>(spec: OperationSpec): Operation<Req> => spec
 
 const get = (base: Base, path: string, auth: boolean): OperationSpec => ({ method: 'GET', base, path, encoding: 'query', auth, arg: 'record' })
 const json = (base: Base, path: string, auth: boolean): OperationSpec => ({ method: 'POST', base, path, encoding: 'json', auth, arg: 'record' })
@@ -120,79 +125,79 @@ const form = (base: Base, path: string, auth: boolean): OperationSpec => ({ meth
 
 /** Sign-in, the member profile, addresses, favourites. */
 export const memberOperations = {
-  wxLogin: op<WxLoginRequest, WxLoginAnswer>(json('portal', '/wxLogin/getOpenidToken', false)),
-  register: op<RegisterRequest, null>(form('portal', '/sso/register', false)),
-  login: op<LoginRequest, TokenRecord>(json('portal', '/sso/login', false)),
-  updatePassword: op<AnyQuery, null>(json('portal', '/sso/updatePassword', false)),
-  getAuthCode: op<string | number, null>({ ...get('portal', '/sso/sendSms/', false), arg: 'pathText' }),
-  getRefreshToken: op<RefreshTokenRequest | void, TokenRecord>(get('portal', '/sso/refreshToken', false)),
-  getInfo: op<AnyQuery | void, MemberProfile>(get('portal', '/sso/info', true)),
-  getAllPath: op<AnyQuery | void, AddressRecord[]>(get('portal', '/member/address/list', true)),
-  deletePath: op<Id, null>({ ...json('portal', '/member/address/delete/', true), arg: 'path' }),
-  editPath: op<EditAddressRequest, null>({ ...json('portal', '/member/address/update/', true), arg: 'pathBody', field: 'address' }),
-  addPath: op<AddressInput, AddedAddress>(json('portal', '/member/address/add', true)),
-  collectList: op<Id, Favourite[]>({ ...get('portal', '/member/collection/listProduct/', true), arg: 'path' }),
-  addCollect: op<AddCollectRequest, null>(json('portal', '/member/collection/addProduct', true)),
-  cancelCollect: op<CancelCollectRequest, null>(form('portal', '/member/collection/deleteProduct', true)),
+  wxLogin: op<WxLoginRequest>(json('portal', '/wxLogin/getOpenidToken', false)),
+  register: op<RegisterRequest>(form('portal', '/sso/register', false)),
+  login: op<LoginRequest>(json('portal', '/sso/login', false)),
+  updatePassword: op<AnyQuery>(json('portal', '/sso/updatePassword', false)),
+  getAuthCode: op<string | number>({ ...get('portal', '/sso/sendSms/', false), arg: 'pathText' }),
+  getRefreshToken: op<RefreshTokenRequest | void>(get('portal', '/sso/refreshToken', false)),
+  getInfo: op<AnyQuery | void>(get('portal', '/sso/info', true)),
+  getAllPath: op<AnyQuery | void>(get('portal', '/member/address/list', true)),
+  deletePath: op<Id>({ ...json('portal', '/member/address/delete/', true), arg: 'path' }),
+  editPath: op<EditAddressRequest>({ ...json('portal', '/member/address/update/', true), arg: 'pathBody', field: 'address' }),
+  addPath: op<AddressInput>(json('portal', '/member/address/add', true)),
+  collectList: op<Id>({ ...get('portal', '/member/collection/listProduct/', true), arg: 'path' }),
+  addCollect: op<AddCollectRequest>(json('portal', '/member/collection/addProduct', true)),
+  cancelCollect: op<CancelCollectRequest>(form('portal', '/member/collection/deleteProduct', true)),
 }
 
 /** Order confirmation, orders, after-sales, coupons, freight. */
 export const orderOperations = {
-  cartCreateOrder: op<CartPricingRequest, CartPricing>(form('portal', '/order/generateCartConfirmOrder', true)),
-  cartConfirmOrder: op<CartOrderRequest, CartCreatedOrders>(json('portal', '/order/generateCartOrder', true)),
-  createOrder: op<BuyNowPricingRequest, PricedOrder>(json('portal', '/order/generateConfirmOrder', true)),
-  confirmOrder: op<BuyNowOrderRequest, CreatedOrder>(json('portal', '/order/generateOrder', true)),
-  confirmReceipt: op<OrderIdRequest, null>(form('portal', '/order/confirmOrder', true)),
-  orderDetail: op<Id, OrderRecord>({ ...get('shop', '/order/', true), arg: 'path' }),
-  queryIsFree: op<OrderSnRequest, FreeOrderResult>(form('portal', '/order/queryIsFree', true)),
-  searchOrder: op<OrderListRequest, OrderRecord[]>(get('portal', '/order/queryOrderList', true)),
-  searchDelivery: op<DeliveryRequest, TraceText>(get('portal', '/order/delivery', true)),
-  cancelOrder: op<OrderIdRequest, null>(form('portal', '/order/cancelOrder', true)),
-  refundReturn: op<AfterSaleApplyRequest, 1>(json('portal', '/order/returnApply', true)),
-  getSaleData: op<AfterSaleQuery | void, AfterSaleRecord[]>(get('portal', '/returnApply/generateOrder', true)),
-  deleteOrder: op<OrderIdRequest & AnyQuery, null>({ ...form('portal', '/order/deleteOrder/', true), arg: 'pathField', field: 'orderId' }),
-  getExpress: op<ExpressRequest | void, ExpressList>(get('portal', '/order/getExpress', true)),
-  returnSubmit: op<ReturnShipmentRequest, 1>(form('portal', '/order/returnApplySubmit', true)),
-  returnDelivery: op<AfterSaleIdRequest & AnyQuery, TraceText>({ ...get('portal', '/order/returnDelivery?id=', true), arg: 'queryField', field: 'id' }),
-  returnGoods: op<AfterSaleApplyRequest, 1>(json('portal', '/returnApply/create', true)),
-  queryApplay: op<AfterSaleIdRequest, AfterSaleProgress[]>(form('portal', '/order/queryApplay', true)),
-  returnApply: op<AfterSaleQuery | void, AfterSaleRecord[]>(get('portal', '/returnApply/getOrderReturnApply', true)),
-  AfterReturnApply: op<AfterSaleQuery | void, AfterSaleRecord[]>(get('portal', '/returnApply/generateOrder', true)),
-  fdcoupon: op<CouponClaimRequest, CouponClaim>(get('portal', '/ops/fdcoupon/get', true)),
-  courierFee: op<FreightRequest, FreightQuote>(form('portal', '/order/queryFeightTemplate', true)),
+  cartCreateOrder: op<CartPricingRequest>(form('portal', '/order/generateCartConfirmOrder', true)),
+  cartConfirmOrder: op<CartOrderRequest>(json('portal', '/order/generateCartOrder', true)),
+  createOrder: op<BuyNowPricingRequest>(json('portal', '/order/generateConfirmOrder', true)),
+  confirmOrder: op<BuyNowOrderRequest>(json('portal', '/order/generateOrder', true)),
+  confirmReceipt: op<OrderIdRequest>(form('portal', '/order/confirmOrder', true)),
+  orderDetail: op<Id>({ ...get('shop', '/order/', true), arg: 'path' }),
+  queryIsFree: op<OrderSnRequest>(form('portal', '/order/queryIsFree', true)),
+  searchOrder: op<OrderListRequest>(get('portal', '/order/queryOrderList', true)),
+  searchDelivery: op<DeliveryRequest>(get('portal', '/order/delivery', true)),
+  cancelOrder: op<OrderIdRequest>(form('portal', '/order/cancelOrder', true)),
+  refundReturn: op<AfterSaleApplyRequest>(json('portal', '/order/returnApply', true)),
+  getSaleData: op<AfterSaleQuery | void>(get('portal', '/returnApply/generateOrder', true)),
+  deleteOrder: op<OrderIdRequest & AnyQuery>({ ...form('portal', '/order/deleteOrder/', true), arg: 'pathField', field: 'orderId' }),
+  getExpress: op<ExpressRequest | void>(get('portal', '/order/getExpress', true)),
+  returnSubmit: op<ReturnShipmentRequest>(form('portal', '/order/returnApplySubmit', true)),
+  returnDelivery: op<AfterSaleIdRequest & AnyQuery>({ ...get('portal', '/order/returnDelivery?id=', true), arg: 'queryField', field: 'id' }),
+  returnGoods: op<AfterSaleApplyRequest>(json('portal', '/returnApply/create', true)),
+  queryApplay: op<AfterSaleIdRequest>(form('portal', '/order/queryApplay', true)),
+  returnApply: op<AfterSaleQuery | void>(get('portal', '/returnApply/getOrderReturnApply', true)),
+  AfterReturnApply: op<AfterSaleQuery | void>(get('portal', '/returnApply/generateOrder', true)),
+  fdcoupon: op<CouponClaimRequest>(get('portal', '/ops/fdcoupon/get', true)),
+  courierFee: op<FreightRequest>(form('portal', '/order/queryFeightTemplate', true)),
 }
 
 export const cartOperations = {
-  getCarts: op<AnyQuery | void, CartItem[]>(get('portal', '/cart/list', true)),
-  addCarts: op<AddCartRequest, null>(json('portal', '/cart/add', true)),
+  getCarts: op<AnyQuery | void>(get('portal', '/cart/list', true)),
+  addCarts: op<AddCartRequest>(json('portal', '/cart/add', true)),
   /** `data`: the number of lines deleted */
-  delCarts: op<DeleteCartRequest, number>(form('portal', '/cart/delete', true)),
-  clearCarts: op<AnyQuery | void, null>(json('portal', '/cart/clear', true)),
-  changeCartGoodsNumber: op<CartQuantityRequest, null>(get('portal', '/cart/update/quantity', true)),
+  delCarts: op<DeleteCartRequest>(form('portal', '/cart/delete', true)),
+  clearCarts: op<AnyQuery | void>(json('portal', '/cart/clear', true)),
+  changeCartGoodsNumber: op<CartQuantityRequest>(get('portal', '/cart/update/quantity', true)),
 }
 
 /** Home content, products, flash sales, the category tree. */
 export const homeOperations = {
-  getIndexData: op<AnyQuery | void, HomeContent>(get('portal', '/home/content', false)),
-  getSeckill: op<AnyQuery | void, HomeFlashSlot[]>(get('portal', '/home/getFlashPromotion', false)),
-  getSeckillAll: op<AnyQuery | void, FlashSlot[]>(get('portal', '/home/getFlashPromotionList', false)),
-  getSeckillList: op<AnyQuery | void, FlashSlot[]>(get('portal', '/flashPromotion/list', false)),
-  getLikes: op<PageRequest | void, ListProduct[]>(get('portal', '/home/getGuessLikeProductList', false)),
-  productDetails: op<ProductRequest, ProductDetail>(get('portal', '/product/info', false)),
-  getSmsSettings: op<AnyQuery | void, SmsSettings>({ ...get('portal', '/home/getSmsSettings', false), arg: 'none' }),
-  getclassify: op<AnyQuery | void, CategoryNode[]>(get('admin', '/productCategory/list/withChildren', true)),
+  getIndexData: op<AnyQuery | void>(get('portal', '/home/content', false)),
+  getSeckill: op<AnyQuery | void>(get('portal', '/home/getFlashPromotion', false)),
+  getSeckillAll: op<AnyQuery | void>(get('portal', '/home/getFlashPromotionList', false)),
+  getSeckillList: op<AnyQuery | void>(get('portal', '/flashPromotion/list', false)),
+  getLikes: op<PageRequest | void>(get('portal', '/home/getGuessLikeProductList', false)),
+  productDetails: op<ProductRequest>(get('portal', '/product/info', false)),
+  getSmsSettings: op<AnyQuery | void>({ ...get('portal', '/home/getSmsSettings', false), arg: 'none' }),
+  getclassify: op<AnyQuery | void>(get('admin', '/productCategory/list/withChildren', true)),
 }
 
 /** The two payment preparations answer `code` 0 on success. */
 export const paymentOperations = {
-  bindaliPay: op<OrderSnRequest, AliPayAnswer>(form('portal', '/aliPay/appPay', true)),
-  bindwxPay: op<OrderSnRequest, WxPayAnswer>(form('portal', '/wxPay/appPay', true)),
+  bindaliPay: op<OrderSnRequest>({ ...form('portal', '/aliPay/appPay', true), okCode: CODE_PAY_PREPARED }),
+  bindwxPay: op<OrderSnRequest>({ ...form('portal', '/wxPay/appPay', true), okCode: CODE_PAY_PREPARED }),
 }
 
 export const searchOperations = {
-  searchSimple: op<SearchRequest, SearchPage>(get('search', '/esProduct/search/simple', false)),
-  searchAll: op<SearchRequest, SearchPage>(get('search', '/esProduct/search', false)),
-  searchClass: op<AnyQuery | void, SearchRelated>({ ...get('search', '/esProduct/search/relate', false), arg: 'none' }),
+  searchSimple: op<SearchRequest>(get('search', '/esProduct/search/simple', false)),
+  searchAll: op<SearchRequest>(get('search', '/esProduct/search', false)),
+  searchClass: op<AnyQuery | void>({ ...get('search', '/esProduct/search/relate', false), arg: 'none' }),
 }
 
 /** Every operation, the six groups merged in the order member, order, cart, home, payment, search. */
@@ -209,9 +214,9 @@ export type Operations = typeof operations
 export type OperationName = keyof Operations
 
 /** The API client's type: one `Op<Req, Res>` per operation. */
-export type Api = { [K in OperationName]: Op<RequestOf<Operations[K]>, AnswerOf<Operations[K]>> }
+export type Api = { [K in OperationName]: Op<RequestOf<Operations[K]>, AnswerData<K>> }
 
-/** The answer `data` type of an operation, by name. */
-export type AnswerData<K extends OperationName> = AnswerOf<Operations[K]>
+/** The answer `data` type of an operation, by name: the output of its schema (answers.ts). */
+export type AnswerData<K extends OperationName> = v.InferOutput<Answers[K]>
 /** The argument type of an operation, by name. */
 export type RequestData<K extends OperationName> = RequestOf<Operations[K]>

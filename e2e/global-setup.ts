@@ -17,6 +17,8 @@ export const DEMO_SETTINGS = {
   DEMO_SMS_CODE: '246810',
   FREE_ORDER_GROUP_SIZE: '2',
   ADMIN_KEY: 'e2e-admin-key',
+  /** the demo server checks every answer it sends against the contract (a mismatch fails the request) */
+  CHECK_ANSWERS: '1',
 }
 
 /** A port nobody listens on now (the engine journeys' driver takes one too). */

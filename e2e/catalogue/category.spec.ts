@@ -24,9 +24,9 @@ test('category → third level → product list → price rising and falling →
   await expect(top.locator('.s-item')).toHaveText(['手机通讯', '数码配件', '智能设备'])
   await app.screenshot('category-first')
 
-  await top.getByRole('button', { name: '精品服装' }).tap()
+  await top.getByRole('tab', { name: '精品服装' }).tap()
   await expect(top.locator('.s-item')).toHaveText(['男装', '女装'])
-  await top.getByRole('button', { name: '手机数码' }).tap()
+  await top.getByRole('tab', { name: '手机数码' }).tap()
   await expect(top.locator('.s-item')).toHaveText(['手机通讯', '数码配件', '智能设备'])
   // a tile without an icon shows the fallback picture
   await expect(top.getByRole('button', { name: '手机壳' }).locator('img')).toHaveAttribute('src', '/static/errorImage.jpg')

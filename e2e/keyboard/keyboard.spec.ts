@@ -11,8 +11,11 @@ const CART_GOODS = [
   { id: 25, name: MUG },
 ]
 
-test.describe('by keyboard alone', () => {
-  test.slow()
+/** the three journeys, run as they are and again with the focus ring check on every page */
+function journeys(variant: number) {
+  // a number of its own for each journey of each run of the three
+  const phone = (n: number) => `1370000${9100 + variant * 10 + n}`
+
 
   test('a new shopper signs in (agreement ticked with Space), adds an address with the region picker, buys at once and pays', async ({ page, app }) => {
     await app.recordToasts()
@@ -21,7 +24,7 @@ test.describe('by keyboard alone', () => {
     let top = app.top()
     await press(page, top.getByRole('button', { name: '同意', exact: true }))
     await app.expectToast('您已同意协议')
-    await typeInto(page, top.getByPlaceholder('请输入手机号'), '13700009101')
+    await typeInto(page, top.getByPlaceholder('请输入手机号'), phone(1))
     await press(page, top.getByRole('button', { name: '获取验证码' }))
     await top.getByText(/^\d+ s 重新获取$/).waitFor()
     await typeInto(page, top.getByPlaceholder('请输入验证码'), '246810')
@@ -101,11 +104,11 @@ test.describe('by keyboard alone', () => {
 
   test('a cart checkout: a line ticked with Space, "全选", a free-order entry paid with Alipay', async ({ page, app }) => {
     await app.recordToasts()
-    const member = await app.signInWithServer('13700009102')
-    await member.api.post('/member/address/add', { json: BEIJING_ADDRESS })
+    const member = await app.signInWithServer(phone(2))
+    await member.api.op('addPath', BEIJING_ADDRESS)
     for (const { id } of CART_GOODS) {
-      const info = await member.api.get('/product/info', { id })
-      await member.api.post('/cart/add', { json: { productId: id, productSkuId: info.skuStockDTOList[0].id, quantity: 1 } })
+      const info = await member.api.op('productDetails', { id })
+      await member.api.op('addCarts', { productId: id, productSkuId: info.skuStockDTOList[0].id, quantity: 1 })
     }
     await app.open()
     await press(page, page.locator('.vm-tabbar').getByRole('button', { name: '购物车' }))
@@ -139,13 +142,13 @@ test.describe('by keyboard alone', () => {
     await expect(cashier).toContainText('支付宝')
     await press(page, cashier.getByRole('button', { name: '确认付款' }))
     await app.waitForRoute('pages/money/paySuccess', 15000)
-    const orders: { orderSn: string; status: number }[] = await member.api.get('/order/queryOrderList', { pageNum: 1, pageSize: 10 })
+    const orders: { orderSn: string; status: number }[] = await member.api.op('searchOrder', { pageNum: 1, pageSize: 10 })
     expect(orders.map((o) => o.orderSn).sort()).toEqual(orderSn.split(',').sort())
     expect(orders.every((o) => o.status === 1), 'both orders are paid').toBe(true)
   })
 
   test('the order list from the user centre, a tab chosen with the arrows, an order opened, a refund applied for', async ({ page, app, context, baseURL }) => {
-    const s = await shopper(app, '13700009103')
+    const s = await shopper(app, phone(3))
     const order = await placeOrder(s)
     await payOrder(context.request, baseURL!, s, order.orderSn)
     await app.recordToasts()
@@ -174,7 +177,7 @@ test.describe('by keyboard alone', () => {
     const reason = '拍错了'
     await tabTo(page, form.locator('textarea'))
     await page.keyboard.type(reason)
-    await expect(form.locator('.amount input')).toHaveValue(String(order.payAmount - 8))
+    await expect(form.locator('.amount input'), 'the refund amount').toHaveValue(order.payAmount.toFixed(2))
     await press(page, form.getByRole('button', { name: '提交' }))
     await app.expectToast('操作成功')
     await page.waitForFunction(
@@ -190,4 +193,24 @@ test.describe('by keyboard alone', () => {
     const application = await afterSaleOf(app, order.orderSn)
     expect(application.status, 'the application waits for the merchant').toBe(0)
   })
+}
+
+test.describe('by keyboard alone', () => {
+  test.slow()
+  journeys(0)
+})
+
+// every focus stop of every page the journeys visit shows a ring (e2e/support/rings.ts)
+test.describe('focus rings on the keyboard road', () => {
+  test.slow()
+  test.use({ checkFocusRings: true, checkA11y: false })
+  journeys(1)
+})
+
+// under `prefers-contrast: more` axe's contrast rule runs on every page of the road with no
+// colour exempt (e2e/support/a11y.ts): the app draws the darker palette
+test.describe('under more contrast', () => {
+  test.slow()
+  test.use({ contrast: 'more' })
+  journeys(2)
 })

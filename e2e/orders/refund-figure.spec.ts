@@ -5,7 +5,7 @@
 // and on the progress page; the record's rows add up; copying an order number says
 // "已复制"; a won free order's detail carries its "免单成功" mark. Numbers 1380000 52xx.
 import { expect, test, type App } from '../fixtures'
-import { payOrder, shopper, skuOf, type Shopper, PHONE_PRODUCT } from './shop'
+import { payOrder, placeOrder, shopper, skuOf, type Shopper } from './shop'
 
 // the wireless charging pad: 99 yuan, standard freight (8 + 2 to Beijing for two); two of
 // them as free-order entries make an amount (208.00) no other journey pays, so with the
@@ -16,9 +16,7 @@ test.use({ permissions: ['clipboard-read', 'clipboard-write'] })
 
 async function freeEntry(s: Shopper, request: Parameters<typeof payOrder>[0], baseURL: string) {
   const sku = await skuOf(s.api, PAD.id)
-  const created = await s.api.post('/order/generateOrder', {
-    json: { productId: PAD.id, skuId: sku.id, quantity: 2, memberReceiveAddressId: s.addressId, isFree: 1, couponId: null, note: '' },
-  })
+  const created = await s.api.op('confirmOrder', { productId: PAD.id, skuId: sku.id, quantity: 2, memberReceiveAddressId: s.addressId, isFree: 1, couponId: null, note: '' })
   await payOrder(request, baseURL, s, created.order.orderSn)
   return created.order as { id: number; orderSn: string; payAmount: number }
 }
@@ -87,12 +85,9 @@ async function oneFigure(app: App, order: { id: number; orderSn: string }, c: { 
 test.describe('one refund figure', () => {
   test('a refund before shipping: the line and its freight (407.00, 含运费 ￥8.00) everywhere', async ({ app, context, baseURL }) => {
     const s = await shopper(app, '13800005201')
-    const sku = await skuOf(s.api, PHONE_PRODUCT.id)
-    const created = await s.api.post('/order/generateOrder', {
-      json: { productId: PHONE_PRODUCT.id, skuId: sku.id, quantity: 1, memberReceiveAddressId: s.addressId, isFree: 0, couponId: null, note: '' },
-    })
-    await payOrder(context.request, baseURL!, s, created.order.orderSn)
-    await oneFigure(app, created.order, { type: 0, figure: '407.00', why: '含运费 ￥8.00', won: false })
+    const order = await placeOrder(s)
+    await payOrder(context.request, baseURL!, s, order.orderSn)
+    await oneFigure(app, order, { type: 0, figure: '407.00', why: '含运费 ￥8.00', won: false })
   })
 
   test('a refund of a won free order: 0.00 (免单已返还) everywhere, and the detail says 免单成功', async ({ app, context, baseURL }) => {
@@ -100,18 +95,15 @@ test.describe('one refund figure', () => {
     const first = await freeEntry(s, context.request, baseURL!)
     const second = await freeEntry(s, context.request, baseURL!)
     expect(first.payAmount).toBe(208)
-    expect((await s.api.post('/order/queryIsFree', { form: { orderSn: second.orderSn } })).isFree).toBe(1)
+    expect((await s.api.op('queryIsFree', { orderSn: second.orderSn })).isFree).toBe(1)
     await oneFigure(app, second, { type: 0, figure: '0.00', why: '免单已返还', won: true })
   })
 
   test('a return after shipping: the line alone (399.00) everywhere', async ({ app, context, baseURL }) => {
     const s = await shopper(app, '13800005203')
-    const sku = await skuOf(s.api, PHONE_PRODUCT.id)
-    const created = await s.api.post('/order/generateOrder', {
-      json: { productId: PHONE_PRODUCT.id, skuId: sku.id, quantity: 1, memberReceiveAddressId: s.addressId, isFree: 0, couponId: null, note: '' },
-    })
-    await payOrder(context.request, baseURL!, s, created.order.orderSn)
-    app.shop('ship', created.order.orderSn)
-    await oneFigure(app, created.order, { type: 1, figure: '399.00', why: '', won: false })
+    const order = await placeOrder(s)
+    await payOrder(context.request, baseURL!, s, order.orderSn)
+    app.shop('ship', order.orderSn)
+    await oneFigure(app, order, { type: 1, figure: '399.00', why: '', won: false })
   })
 })

@@ -2,12 +2,11 @@
 //   - vantIconFontFile: Vant's icon stylesheet carries its font as a base64 data address
 //     (about 26 KB gzipped inside the render-blocking CSS); the font becomes a file of its
 //     own, hashed and cached like every asset, and the stylesheet points at it.
-//   - homePreload: index.html names the home page's chunk, the chunks it imports and its
-//     stylesheets, so that the browser fetches them beside the entry instead of after it.
-//     The stylesheets are links of the document; the chunks are asked for by a small inline
-//     script only when the app opens on the home tab (the launch script has marked any other
-//     page with `launch-plain`), so that a page opened by its address does not share the
-//     first moments' connections with the home's code.
+//   - routePreload: index.html carries, for every route, the chunks its page needs beyond the
+//     entry; a small inline script asks for those of the page the address names (the home
+//     when it names none), so that the browser fetches them beside the entry instead of after
+//     it, and a page opened by its address fetches nothing of another page. The home's
+//     stylesheets are links of the document.
 //   - precompress: a brotli and a gzip twin of every text file of the build, which the
 //     demo server sends to a client that accepts them.
 import fs from 'node:fs'
@@ -49,16 +48,39 @@ interface OutChunk {
   fileName: string
   moduleIds: string[]
   imports: string[]
+  dynamicImports: string[]
   isEntry: boolean
-  viteMetadata?: { importedCss: Set<string> }
+  viteMetadata?: { importedCss: Set<string>; importedAssets?: Set<string> }
 }
 
-const HOME_PRELOAD_MARK = '<!--home-preload-->'
+/**
+ * The files the service worker keeps at install (filled by routePreload while the document is
+ * written, read when the worker is generated after it): the entry and what it loads, and the
+ * chunks and stylesheets of the pages named in `precachedRoutes`, with the chunks those load on
+ * first use (toast, dialog, cashier, sheets...), but no other page's.
+ */
+export const precached = new Set<string>()
 
-export function homePreload(opts: { page: string }): Plugin {
+const ROUTE_PRELOAD_MARK = '<!--route-preload-->'
+
+/** route -> page module, read from the page registry (`path: '…'` … `import('./…')` in each entry) */
+function routeModules(registryFile: string): Map<string, string> {
+  const text = fs.readFileSync(registryFile, 'utf8')
+  const out = new Map<string, string>()
+  for (const m of text.matchAll(/path:\s*'([^']+)'[^]*?import\('([^']+)'\)/g)) out.set(m[1], path.resolve(path.dirname(registryFile), m[2]))
+  return out
+}
+
+/**
+ * The launch script's table: for each route, the chunks its page needs beyond the entry
+ * (the page's chunk and what it imports statically), so that a page opened by its address
+ * has its code fetched beside the entry, not after it; only the home's stylesheets are links
+ * of the document (the home is drawn under the launch screen's banner, in its exact place).
+ */
+export function routePreload(opts: { registry: string; home: string; precachedRoutes: string[] }): Plugin {
   let root = ''
   return {
-    name: 'velmora-home-preload',
+    name: 'velmora-route-preload',
     apply: 'build',
     configResolved(config: ResolvedConfig) {
       root = config.root
@@ -68,11 +90,7 @@ export function homePreload(opts: { page: string }): Plugin {
       handler(html, ctx) {
         if (!ctx.bundle) return
         const chunks = (Object.values(ctx.bundle) as unknown as { type: string }[]).filter((i): i is OutChunk => i.type === 'chunk')
-        const pageId = path.resolve(root, opts.page)
-        const page = chunks.find((c) => c.moduleIds.some((id) => path.resolve(id) === pageId))
-        if (!page) throw new Error(`home preload: no chunk holds ${opts.page}`)
         const byName = new Map(chunks.map((c) => [c.fileName, c]))
-        // the page's chunk and what it imports statically, less what the entry already loads
         const walk = (c: OutChunk | undefined, into: Set<string>) => {
           if (!c || into.has(c.fileName)) return
           into.add(c.fileName)
@@ -80,26 +98,61 @@ export function homePreload(opts: { page: string }): Plugin {
         }
         const entryFiles = new Set<string>()
         for (const c of chunks.filter((c) => c.isEntry)) walk(c, entryFiles)
-        const pageFiles = new Set<string>()
-        walk(page, pageFiles)
-        const js = [...pageFiles].filter((f) => !entryFiles.has(f))
+        const chunkOf = (moduleFile: string) => chunks.find((c) => c.moduleIds.some((id) => path.resolve(id) === moduleFile))
+        const files: string[] = []
+        const index = (f: string) => (files.includes(f) ? files.indexOf(f) : files.push(f) - 1)
+        const table: Record<string, number[]> = {}
+        let homeJs: string[] = []
+        for (const [route, moduleFile] of routeModules(path.resolve(root, opts.registry))) {
+          const page = chunkOf(moduleFile)
+          if (!page) throw new Error(`route preload: no chunk holds ${moduleFile}`)
+          const own = new Set<string>()
+          walk(page, own)
+          const js = [...own].filter((f) => !entryFiles.has(f))
+          table[route] = js.map(index)
+          if (route === opts.home) homeJs = js
+        }
+        if (!homeJs.length) throw new Error(`route preload: no chunk for the home route ${opts.home}`)
+
+        // what the service worker keeps at install
+        const modules = routeModules(path.resolve(root, opts.registry))
+        const pageChunks = new Map([...modules].map(([route, file]) => [route, chunkOf(file)!.fileName]))
+        const kept = new Set(opts.precachedRoutes.map((r) => {
+          const f = pageChunks.get(r)
+          if (!f) throw new Error(`route preload: no page registered at ${r}`)
+          return f
+        }))
+        const otherPages = new Set([...pageChunks.values()].filter((f) => !kept.has(f)))
+        precached.clear()
+        const keep = (c: OutChunk | undefined) => {
+          if (!c || precached.has(c.fileName) || otherPages.has(c.fileName)) return
+          precached.add(c.fileName)
+          for (const sheet of c.viteMetadata?.importedCss ?? []) precached.add(sheet)
+          for (const asset of c.viteMetadata?.importedAssets ?? []) precached.add(asset)
+          for (const dep of [...c.imports, ...c.dynamicImports]) keep(byName.get(dep))
+        }
+        for (const c of chunks.filter((c) => c.isEntry)) keep(c)
+        for (const f of kept) keep(byName.get(f))
         const css = new Set<string>()
-        for (const f of js) for (const sheet of byName.get(f)?.viteMetadata?.importedCss ?? []) css.add(sheet)
-        const preload =
-          `\n      // the home tab's code, fetched beside the entry when the app opens on it\n` +
-          `      if (!document.documentElement.classList.contains('launch-plain'))\n` +
-          `        for (const href of ${JSON.stringify(js.map((f) => `./${f}`))}) {\n` +
-          `          const link = document.createElement('link')\n` +
+        for (const f of homeJs) for (const sheet of byName.get(f)?.viteMetadata?.importedCss ?? []) css.add(sheet)
+        const script =
+          `\n      // the chunks of the page the app opens on, fetched beside the entry\n` +
+          `      ;(function (files, routes) {\n` +
+          `        var m = /^#?\\/*([^?]*?)\\/*(\\?.*)?$/.exec(location.hash)\n` +
+          `        var own = routes[(m && m[1]) || ${JSON.stringify(opts.home)}] || []\n` +
+          `        for (var i = 0; i < own.length; i++) {\n` +
+          `          var link = document.createElement('link')\n` +
           `          link.rel = 'modulepreload'\n` +
           `          link.crossOrigin = ''\n` +
-          `          link.href = href\n` +
+          `          link.href = './' + files[own[i]]\n` +
           `          document.head.appendChild(link)\n` +
-          `        }\n    `
+          `        }\n` +
+          `      })(${JSON.stringify(files)}, ${JSON.stringify(table)})\n    `
         // in the place the document keeps for it, after the launch script and before any
         // stylesheet (an inline script after a stylesheet would wait for it)
-        if (!html.includes(HOME_PRELOAD_MARK)) throw new Error(`home preload: index.html has no ${HOME_PRELOAD_MARK}`)
+        if (!html.includes(ROUTE_PRELOAD_MARK)) throw new Error(`route preload: index.html has no ${ROUTE_PRELOAD_MARK}`)
         return {
-          html: html.replace(HOME_PRELOAD_MARK, js.length ? `<script>${preload}</script>` : ''),
+          html: html.replace(ROUTE_PRELOAD_MARK, `<script>${script}</script>`),
           tags: [...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const })),
         }
       },

@@ -4,7 +4,6 @@
 import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
-import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fs from 'node:fs'
 import http from 'node:http'
@@ -15,15 +14,18 @@ import type { Shop } from './context.js'
 import { isBusy, isDiskFull, madeByThisStart, openDatabase, type DB } from './db.js'
 import { ensureFlashSchedule } from './flash.js'
 import { sweep } from './orders.js'
-import { firstBannerPicture } from './catalog.js'
+import { catalogChangesAt, firstBannerPicture } from './catalog.js'
+import { clientFiles } from './client-files.js'
+import { keptUntilWrite, shareAnswers } from './shared-answers.js'
 import { securityHeaders } from './headers.js'
-import { bannerPreload, isDocumentPath, launchPage } from './launch-page.js'
+import { isDocumentPath, launchPage } from './launch-page.js'
 import { liveDir, liveRoutes } from './live.js'
 import { newLinkKey } from './merchant-link.js'
 import { adminRoutes } from './routes/admin.js'
-import { catalogRoutes } from './routes/catalog.js'
-import { memberRoutes } from './routes/member.js'
-import { orderRoutes } from './routes/orders.js'
+import { catalogHandlers, pictureRoutesOf } from './routes/catalog.js'
+import { memberHandlers } from './routes/member.js'
+import { registerOperations } from './routes/operations.js'
+import { orderHandlers, providerRoutesOf } from './routes/orders.js'
 import { seedIfEmpty } from './seed.js'
 import { ShopError, fail, maskPhone, setShopTimeZone } from './util.js'
 
@@ -275,7 +277,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     }
   })
 
-  // One log line per answered request: method, the route's pattern (`/order/:id`: nothing a
+  // One log line per answered request: method, the route's pattern (`/order/:value`: nothing a
   // client put into the path is written), status and time. Files of the built client and the
   // pictures only at debug level.
   const filesLogged = (app.log as { isLevelEnabled?: (level: string) => boolean }).isLevelEnabled?.('debug') !== false
@@ -288,47 +290,68 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     else req.log.info(line)
   })
 
-  // time-driven order changes (closing unpaid orders, automatic receipt), at most once a second
+  // time-driven order changes (closing unpaid orders, automatic receipt), at most once a second;
+  // a sweep that fails is logged and tried again a second later, the request goes on (the app's
+  // document and files do not depend on the database)
   let lastSweep = 0
-  app.addHook('onRequest', async () => {
+  app.addHook('onRequest', (req, _reply, done) => {
     const t = now()
     if (t - lastSweep >= 1000) {
       lastSweep = t
-      sweep(shop)
+      try {
+        sweep(shop)
+      } catch (err) {
+        req.log.error({ err }, 'the sweep of unpaid and delivered orders failed')
+      }
     }
+    done()
   })
 
+  // the home content and product details, built and compressed once between writes
+  shareAnswers(
+    app,
+    shop,
+    [
+      { url: '/home/content', key: () => 'home' },
+      {
+        url: '/product/info',
+        key: (req) => {
+          const id = (req.query as Record<string, unknown>).id
+          return typeof id === 'string' && /^[1-9]\d{0,8}$/.test(id) ? `product ${id}` : null
+        },
+      },
+    ],
+    catalogChangesAt,
+  )
+
   app.get('/healthz', async () => ({ code: 200, message: 'ok', data: { ok: true } }))
-  memberRoutes(app, shop)
-  catalogRoutes(app, shop)
-  orderRoutes(app, shop)
+  // the client's API: the contract's operations table walked, one handler per operation
+  registerOperations(app, shop, { ...memberHandlers(shop), ...catalogHandlers(shop), ...orderHandlers(shop) }, { checkAnswers: o.checkAnswers })
+  providerRoutesOf(app, shop)
+  pictureRoutesOf(app, shop)
   adminRoutes(app, shop)
   liveRoutes(app, { dir: liveDir(dataDir), log: shop.log, eager: dataDir !== ':memory:' })
 
   app.decorate('servesClient', Boolean(index && fs.existsSync(index)))
   if (distDir && launch && app.servesClient) {
     // the document with the home's first banner on its launch screen; checked each time like
-    // every file that is not a hashed asset
-    const sendDocument = async (_req: FastifyRequest, reply: FastifyReply) => {
-      const doc = launch.document(() => firstBannerPicture(shop))
+    // every file that is not a hashed asset. The banner is looked up once between writes; the document is built and compressed once per banner
+    const banners = keptUntilWrite(shop, 1)
+    const firstBanner = () => {
+      const mark = banners.mark()
+      return banners.get<string | null>('banner', 0, mark) ?? banners.set('banner', firstBannerPicture(shop), mark, Infinity)
+    }
+    const sendDocument = async (req: FastifyRequest, reply: FastifyReply) => {
+      const doc = launch.document(firstBanner)
       if (doc === null) return reply.callNotFound()
-      const preload = bannerPreload(doc.banner)
-      if (preload) reply.header('Link', preload)
-      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(doc.html)
+      return doc.body.send(req, reply.header('Cache-Control', 'no-cache'))
     }
     app.get('/', sendDocument)
     app.get('/index.html', sendDocument)
-    await app.register(fastifyStatic, {
-      root: path.resolve(distDir),
-      prefix: '/',
-      wildcard: true,
-      index: false,
-      // index.html.br, app-1a2b3c.js.gz … when the build made them
-      preCompressed: true,
-      setHeaders(res, file) {
-        // hashed build assets never change; everything else is checked each time
-        res.header('Cache-Control', /[\\/]assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache')
-      },
+    // the built client's files, kept in memory (index.html.br, app-1a2b3c.js.gz … sent when the build made them)
+    const sendFile = clientFiles(distDir)
+    app.get('/*', (req, reply) => {
+      if (!sendFile(req, reply)) reply.callNotFound()
     })
   } else {
     app.get('/', async (_req, reply) =>

@@ -367,3 +367,22 @@ export function relatedInfo(shop: Shop): SearchRelated {
   const cats = shop.db.prepare('SELECT name AS n FROM category WHERE level = 3 ORDER BY sort').all() as { n: string }[]
   return { brandNames: brands.map((b) => b.n), productCategoryNames: cats.map((c) => c.n), productAttrs: [] }
 }
+
+// ---------------------------------------------------------------- answers kept between writes
+
+/**
+ * The next time on the shop's clock at which the home content or a product's detail changes by
+ * itself, without a write: a flash slot starts or ends, an offered coupon runs out (Infinity
+ * when none is ahead). Until then, and until the next write, such answers stay the same.
+ */
+export function catalogChangesAt(shop: Shop, now: number): number {
+  const row = shop.db
+    .prepare(
+      `SELECT MIN(t) AS t FROM (
+         SELECT start_time AS t FROM flash_session WHERE start_time > @now
+         UNION ALL SELECT end_time FROM flash_session WHERE end_time > @now
+         UNION ALL SELECT end_use_time FROM coupon WHERE end_use_time > @now)`,
+    )
+    .get({ now }) as { t: number | null }
+  return row.t ?? Infinity
+}

@@ -32,6 +32,8 @@ export interface ServerOptions {
   bodyTimeoutMs?: number
   /** receives SMS codes instead of the log (tests) */
   onSmsCode?: (phone: string, code: string) => void
+  /** every successful API answer is checked against its operation's schema; a mismatch is a server failure (tests) */
+  checkAnswers?: boolean
 }
 
 /** The shop's own zone: every time the server writes is in it unless SHOP_TIME_ZONE names another (the client's VITE_SHOP_TIME_ZONE has the same default). */
@@ -54,6 +56,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     publicUrl: nonEmpty(env.PUBLIC_URL),
     corsOrigins: (nonEmpty(env.CORS_ORIGINS) ?? '').split(',').map((s) => s.trim()).filter(Boolean),
     timeZone: nonEmpty(env.SHOP_TIME_ZONE) ?? DEFAULT_SHOP_TIME_ZONE,
+    checkAnswers: env.CHECK_ANSWERS === '1',
     clientOrigins: {
       api: [env.VITE_PORTAL_URL, env.VITE_SEARCH_URL, env.VITE_SHOP_URL, env.VITE_ADMIN_URL].map(nonEmpty).filter((v): v is string => v !== undefined),
       pictures: [env.VITE_DEFAULT_AVATAR_URL, env.VITE_LIVE_POSTER_URL].map(nonEmpty).filter((v): v is string => v !== undefined),

@@ -438,8 +438,32 @@ export function openDatabase(dataDir: string, opts: OpenOptions = {}): DB {
     throw new StartupError(`${file} cannot be opened as the shop's database (${code}) (DATA_DIR ${dataDir})`)
   }
   immediateTransactions(db)
+  keepPreparedStatements(db)
   if (!existed) madeNow.add(db)
   return db
+}
+
+/** How many distinct statements are kept prepared (those with a list of `?` vary with the list's length). */
+const KEPT_STATEMENTS = 500
+
+/**
+ * The services write their SQL where they use it (`db.prepare(sql).get(…)`); preparing it is
+ * most of the cost of a small query, so each text is prepared once and its statement used
+ * again. No service changes a statement's mode (pluck, raw, expand, bind), so a kept one
+ * answers as a new one would.
+ */
+function keepPreparedStatements(db: DB): void {
+  const prepare = db.prepare.bind(db)
+  const kept = new Map<string, Database.Statement>()
+  db.prepare = ((sql: string) => {
+    let statement = kept.get(sql)
+    if (!statement) {
+      statement = prepare(sql)
+      if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!)
+      kept.set(sql, statement)
+    }
+    return statement
+  }) as DB['prepare']
 }
 
 const madeNow = new WeakSet<DB>()

@@ -3,11 +3,14 @@
 // soon as the document and that picture are in, before the app's code has run (the home page
 // then draws the same picture at the same place and the launch screen goes).
 //
-// The build leaves `<!--launch-banner-->` where the picture goes. The document is read again
-// when the build changes it. Its one inline script (it keeps the picture off the launch screen
-// when the app opens on another page) is allowed by its hash in the Content-Security-Policy.
+// The build leaves `<!--launch-banner-->` where the picture goes (in an inert template: the
+// document's launch script puts it on the launch screen, and starts its download, only when
+// the app opens on the home tab; the shop cannot tell, as the route is in the address's
+// fragment). The document is read again when the build changes it. Its inline scripts are
+// allowed by their hashes in the Content-Security-Policy.
 import crypto from 'node:crypto'
 import fs from 'node:fs'
+import { EncodedBody } from './shared-answers.js'
 
 export const LAUNCH_BANNER_MARK = '<!--launch-banner-->'
 
@@ -54,27 +57,25 @@ export function withLaunchBanner(html: string, pic: string | null): string {
   const markup =
     '<div class="launch-home" aria-hidden="true"><div class="launch-top"></div><div class="launch-arc"></div>' +
     `<img class="launch-banner" src="${escapeAttr(src)}" alt="" fetchpriority="high"></div>`
-  return html.replace(LAUNCH_BANNER_MARK, markup)
-}
-
-/** the `Link` header that starts the banner's download before the document has been read */
-export function bannerPreload(pic: string | null): string | null {
-  const src = safePicture(pic)
-  return src ? `<${src}>; rel=preload; as=image; fetchpriority=high` : null
+  // a function, so that `$&`, `$'` or `` $` `` in the address are written as they are, not as replacement patterns
+  return html.replace(LAUNCH_BANNER_MARK, () => markup)
 }
 
 export interface LaunchPage {
   /**
    * The document with the banner `firstBanner` gives (asked for only when the document has a
-   * place for it) and that banner, or null when the build has no document.
+   * place for it) and that banner, or null when the build has no document. The document never
+   * depends on the database: when `firstBanner` fails for any reason, it is the plain document.
+   * `body` is the same document ready to send, compressed once for all the requests that get it.
    */
-  document(firstBanner: () => string | null): { html: string; banner: string | null } | null
+  document(firstBanner: () => string | null): { html: string; banner: string | null; body: EncodedBody } | null
   /** the CSP sources of the document's inline scripts */
   scriptHashes(): string[]
 }
 
 export function launchPage(indexFile: string): LaunchPage {
   let cached: { mtimeMs: number; html: string; hashes: string[] } | null = null
+  let rendered: { html: string; banner: string | null; source: string; body: EncodedBody } | null = null
   const read = () => {
     let mtimeMs: number
     try {
@@ -93,8 +94,17 @@ export function launchPage(indexFile: string): LaunchPage {
     document(firstBanner) {
       const doc = read()
       if (!doc) return null
-      const banner = doc.html.includes(LAUNCH_BANNER_MARK) ? firstBanner() : null
-      return { html: withLaunchBanner(doc.html, banner), banner }
+      let banner: string | null = null
+      try {
+        if (doc.html.includes(LAUNCH_BANNER_MARK)) banner = firstBanner()
+      } catch {
+        // no banner on the launch screen: the shop's data is not needed to open the app
+      }
+      if (rendered?.source !== doc.html || rendered.banner !== banner) {
+        const html = withLaunchBanner(doc.html, banner)
+        rendered = { html, banner, source: doc.html, body: new EncodedBody(html, 'text/html; charset=utf-8') }
+      }
+      return { html: rendered.html, banner, body: rendered.body }
     },
     scriptHashes: () => read()?.hashes ?? [],
   }

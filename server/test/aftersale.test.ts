@@ -30,6 +30,16 @@ async function apply(order: any, returnType: 0 | 1, line = order.orderItemList[0
   }, token)
 }
 
+/** a paid, unshipped order of two lines of shop 1 (the elders' phone and the shirt), through the cart */
+async function paidTwoLineOrder() {
+  for (const productId of [3, 8]) await shop.json('/cart/add', { productId, productSkuId: skusOf(shop, productId)[0], quantity: 1 }, token)
+  const carIds = (await shop.get('/cart/list', {}, token)).data.map((l: any) => l.id).join(',')
+  const made = await shop.json('/order/generateCartOrder', { carIds, isFree: 0, memberReceiveAddressId: addressId, couponId: null }, token)
+  const [{ omsOrder }] = made.data.generateOrderDTOList
+  await shop.pay(token, omsOrder.orderSn)
+  return (await shop.get(`/order/${omsOrder.id}`, {}, token)).data
+}
+
 const records = async () => (await shop.get('/returnApply/generateOrder', {}, token)).data
 
 describe('shipping and receipt', () => {
@@ -131,12 +141,7 @@ describe('after-sales', () => {
   })
 
   it('pays the freight back with the last refunded line of an unshipped order, whatever order the lines were applied in', async () => {
-    for (const productId of [3, 8]) await shop.json('/cart/add', { productId, productSkuId: skusOf(shop, productId)[0], quantity: 1 }, token)
-    const carIds = (await shop.get('/cart/list', {}, token)).data.map((l: any) => l.id).join(',')
-    const made = await shop.json('/order/generateCartOrder', { carIds, isFree: 0, memberReceiveAddressId: addressId, couponId: null }, token)
-    const [{ omsOrder }] = made.data.generateOrderDTOList
-    await shop.pay(token, omsOrder.orderSn)
-    const order = (await shop.get(`/order/${omsOrder.id}`, {}, token)).data
+    const order = await paidTwoLineOrder()
     expect(order.freightAmount).toBeGreaterThan(0)
     // both lines are applied for before the merchant decides either
     for (const line of order.orderItemList) expect((await apply(order, 0, line)).code).toBe(200)
@@ -184,12 +189,7 @@ describe('after-sales', () => {
   })
 
   it('never refunds more than the order still holds, counting what earlier after-sales paid back', async () => {
-    for (const productId of [3, 8]) await shop.json('/cart/add', { productId, productSkuId: skusOf(shop, productId)[0], quantity: 1 }, token)
-    const carIds = (await shop.get('/cart/list', {}, token)).data.map((l: any) => l.id).join(',')
-    const made = await shop.json('/order/generateCartOrder', { carIds, isFree: 0, memberReceiveAddressId: addressId, couponId: null }, token)
-    const [{ omsOrder }] = made.data.generateOrderDTOList
-    await shop.pay(token, omsOrder.orderSn)
-    const order = (await shop.get(`/order/${omsOrder.id}`, {}, token)).data
+    const order = await paidTwoLineOrder()
     // before anything is refunded, neither line brings the freight
     expect(order.orderItemList.map((l: any) => l.refundAmount)).toEqual(order.orderItemList.map((l: any) => l.realAmount))
     await apply(order, 0, order.orderItemList[0])

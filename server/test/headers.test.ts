@@ -90,7 +90,7 @@ describe('security headers', () => {
 
 describe('security headers on the answers the framework gives', () => {
   /** the raw answer to `request` (a whole HTTP/1.1 message), once the server has closed or answered */
-  function raw(port: number, request: string, pause = 0): Promise<string> {
+  function raw(port: number, request: string): Promise<string> {
     return new Promise((resolve, reject) => {
       const socket = net.connect(port, '127.0.0.1')
       let answer = ''
@@ -98,8 +98,6 @@ describe('security headers on the answers the framework gives', () => {
       socket.on('error', reject)
       socket.on('close', () => resolve(answer))
       socket.write(request)
-      // a request that is answered before its end: stop sending, let the server close
-      if (pause) setTimeout(() => socket.end(), pause)
     })
   }
   const head = (answer: string) => {
@@ -150,6 +148,30 @@ describe('the built client', () => {
     expect(css.headers['cache-control']).toBe('public, max-age=31536000, immutable')
     // the page itself is checked each time
     expect((await app!.inject('/')).headers['cache-control']).toBe('no-cache')
+  })
+})
+
+describe('the built client, kept in memory', () => {
+  it('answers a request that holds the current version with 304, and a file the build rewrote with its new content', async () => {
+    const file = path.join(dist, 'manifest.webmanifest')
+    fs.writeFileSync(file, '{"name":"Velmora商城"}')
+    await serve()
+    const first = await app!.inject('/manifest.webmanifest')
+    expect(first.headers['content-type']).toBe('application/manifest+json; charset=utf-8')
+    expect(first.headers['cache-control']).toBe('no-cache')
+    const etag = String(first.headers.etag)
+    expect((await app!.inject({ url: '/manifest.webmanifest', headers: { 'if-none-match': etag } })).statusCode).toBe(304)
+    const head = await app!.inject({ method: 'HEAD', url: '/manifest.webmanifest' })
+    expect([head.statusCode, head.body]).toEqual([200, ''])
+
+    fs.writeFileSync(file, '{"name":"Velmora商城 2"}')
+    const later = new Date(Date.now() + 5000)
+    fs.utimesSync(file, later, later)
+    const rebuilt = await app!.inject({ url: '/manifest.webmanifest', headers: { 'if-none-match': etag } })
+    expect(rebuilt.statusCode).toBe(200)
+    expect(rebuilt.body).toBe('{"name":"Velmora商城 2"}')
+    fs.rmSync(file)
+    expect((await app!.inject('/manifest.webmanifest')).statusCode).toBe(404)
   })
 })
 

@@ -51,6 +51,8 @@ export async function makeShop(opts: ServerOptions = {}): Promise<TestShop> {
     distDir: null,
     logger: false,
     now: () => clock.t,
+    // every answer of these tests is checked against the contract's schema of its operation
+    checkAnswers: true,
     ...opts,
   })
   const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {})

@@ -39,7 +39,7 @@ const scriptSources = (csp: unknown) =>
     ?.slice(1)
 
 describe("the app's document", () => {
-  it.each(['/', '/index.html'])('%s shows the first banner of the home on its launch screen and preloads it', async (url) => {
+  it.each(['/', '/index.html'])('%s carries the first banner of the home for its launch screen, with no preload header (the launch script preloads it on the home tab only)', async (url) => {
     const server = await serve()
     const first = (await server.inject('/home/content')).json().data.advertiseList[0].pic as string
     const res = await server.inject(url)
@@ -47,7 +47,7 @@ describe("the app's document", () => {
     expect(res.headers['cache-control']).toBe('no-cache')
     expect(res.body).toContain(`<img class="launch-banner" src="${first}" alt="" fetchpriority="high">`)
     expect(res.body).not.toContain('<!--launch-banner-->')
-    expect(res.headers.link).toBe(`<${first}>; rel=preload; as=image; fetchpriority=high`)
+    expect(res.headers.link).toBeUndefined()
     // the launch script runs by its hash; no other inline script may
     expect(scriptSources(res.headers['content-security-policy'])).toEqual(["'self'", hashOf(LAUNCH_SCRIPT)])
   })
@@ -84,14 +84,61 @@ describe("the app's document", () => {
   })
 })
 
+describe("the app's document without the shop's data", () => {
+  const breakages: [string, (db: import('better-sqlite3').Database) => void][] = [
+    ['the banner table dropped', (db) => db.exec('PRAGMA foreign_keys = OFF; DROP TABLE advertise')],
+    ['the banner table without its columns', (db) => db.exec('PRAGMA foreign_keys = OFF; DROP TABLE advertise; CREATE TABLE advertise (x)')],
+    ['the product table renamed', (db) => db.exec('PRAGMA foreign_keys = OFF; ALTER TABLE product RENAME TO product_old')],
+    ['the database closed', (db) => db.close()],
+  ]
+  it.each(breakages)('with %s, / and /index.html answer the plain document', async (_what, breakIt) => {
+    const server = await serve()
+    await server.inject('/') // the banner document built and kept first
+    breakIt(server.shop.db)
+    for (const url of ['/', '/index.html']) {
+      const res = await server.inject(url)
+      expect(res.statusCode).toBe(200)
+      expect(res.body).toBe(page(LAUNCH_SCRIPT))
+      expect(res.headers.link).toBeUndefined()
+      expect(scriptSources(res.headers['content-security-policy'])).toEqual(["'self'", hashOf(LAUNCH_SCRIPT)])
+    }
+    // the API answers that it failed, in its envelope
+    if (server.shop.db.open) expect((await server.inject('/home/content')).json()).toMatchObject({ code: 500 })
+  })
+
+  it.each([
+    ['$&', 'https://img.shop.test/a$&b'],
+    ["$` and $'", "https://img.shop.test/a$`b$'c"],
+    ['$1 and $$', 'https://img.shop.test/$1/$$'],
+  ])('writes a picture address holding %s once, as it is', async (_what, publicUrl) => {
+    const server = (app = await buildServer({ dataDir: ':memory:', tokenSecret: 'test-secret-0123456789abcdef', distDir: dist, logger: false, publicUrl }))
+    const first = (await server.inject('/home/content')).json().data.advertiseList[0].pic as string
+    expect(first.startsWith(publicUrl)).toBe(true)
+    const body = (await server.inject('/')).body
+    const attr = new URL(first).href.replaceAll('&', '&amp;').replaceAll("'", '&#39;')
+    expect(body).toContain(`<img class="launch-banner" src="${attr}" alt="" fetchpriority="high">`)
+    expect(body.split('<head>')).toHaveLength(2)
+    expect(body.split('<div id="app">')).toHaveLength(2)
+  })
+})
+
 describe('withLaunchBanner', () => {
   const doc = '<div id="launch-screen"><!--launch-banner--></div>'
   it.each([
     ['a path on this server', '/media/banner/1.svg', 'src="/media/banner/1.svg"'],
     ['an http address', 'http://pics.shop.test/b/1.svg', 'src="http://pics.shop.test/b/1.svg"'],
     ['an address with quotes and brackets', '/media/x".svg?a=<b>', 'src="/media/x%22.svg?a=%3Cb%3E"'],
-  ])('writes %s as a safe attribute', (_name, pic, expected) => {
-    expect(withLaunchBanner(doc, pic)).toContain(expected)
+    ["an absolute address with a quote, brackets and $ patterns", "http://pics.shop.test/b/it's<1>$&$`$'.svg", 'src="http://pics.shop.test/b/it&#39;s%3C1%3E$&amp;$%60$&#39;.svg"'],
+    ['a path holding $& and $`', '/media/$&/$`.svg', 'src="/media/$&amp;/$%60.svg"'],
+    ["a path holding $' and $$", "/media/$'$$.svg", 'src="/media/$&#39;$$.svg"'],
+    ['a path in Chinese', '/media/横幅/首页.svg', 'src="/media/%E6%A8%AA%E5%B9%85/%E9%A6%96%E9%A1%B5.svg"'],
+  ])('writes %s as a safe attribute, once, and the rest of the document as it was', (_name, pic, expected) => {
+    const page = `<head><title>商城</title></head>${doc}<footer></footer>`
+    const out = withLaunchBanner(page, pic)
+    expect(out).toContain(expected)
+    const [before, after] = out.split(/<div class="launch-home"[^]*?<img [^>]*><\/div>/)
+    expect(before).toBe('<head><title>商城</title></head><div id="launch-screen">')
+    expect(after).toBe('</div><footer></footer>')
   })
 
   it.each([['javascript:alert(1)'], ['data:image/svg+xml,<svg/>'], ['//elsewhere.test/x.svg'], ['']])('shows no banner for %j', (pic) => {

@@ -4,63 +4,30 @@ import os from 'node:os'
 import path from 'node:path'
 import { makeShop, type TestShop } from './helpers.js'
 
-// Every operation of the client's API, by method and path as the client sends it.
-const OPERATIONS: [string, 'GET' | 'POST', string, 'json' | 'form' | null][] = [
-  ['wxLogin', 'POST', '/wxLogin/getOpenidToken', 'json'],
-  ['register', 'POST', '/sso/register', 'form'],
-  ['login', 'POST', '/sso/login', 'json'],
-  ['updatePassword', 'POST', '/sso/updatePassword', 'json'],
-  ['getAuthCode', 'GET', '/sso/sendSms/13900139000', null],
-  ['getRefreshToken', 'GET', '/sso/refreshToken', null],
-  ['getInfo', 'GET', '/sso/info', null],
-  ['getAllPath', 'GET', '/member/address/list', null],
-  ['deletePath', 'POST', '/member/address/delete/1', 'json'],
-  ['editPath', 'POST', '/member/address/update/1', 'json'],
-  ['addPath', 'POST', '/member/address/add', 'json'],
-  ['collectList', 'GET', '/member/collection/listProduct/1', null],
-  ['addCollect', 'POST', '/member/collection/addProduct', 'json'],
-  ['cancelCollect', 'POST', '/member/collection/deleteProduct', 'form'],
-  ['cartCreateOrder', 'POST', '/order/generateCartConfirmOrder', 'form'],
-  ['cartConfirmOrder', 'POST', '/order/generateCartOrder', 'json'],
-  ['createOrder', 'POST', '/order/generateConfirmOrder', 'json'],
-  ['confirmOrder', 'POST', '/order/generateOrder', 'json'],
-  ['confirmReceipt', 'POST', '/order/confirmOrder', 'form'],
-  ['orderDetail', 'GET', '/order/1', null],
-  ['queryIsFree', 'POST', '/order/queryIsFree', 'form'],
-  ['searchOrder', 'GET', '/order/queryOrderList', null],
-  ['searchDelivery', 'GET', '/order/delivery', null],
-  ['cancelOrder', 'POST', '/order/cancelOrder', 'form'],
-  ['refundReturn', 'POST', '/order/returnApply', 'json'],
-  ['getSaleData', 'GET', '/returnApply/generateOrder', null],
-  ['deleteOrder', 'POST', '/order/deleteOrder/1', 'form'],
-  ['getExpress', 'GET', '/order/getExpress', null],
-  ['returnSubmit', 'POST', '/order/returnApplySubmit', 'form'],
-  ['returnDelivery', 'GET', '/order/returnDelivery?id=1', null],
-  ['returnGoods', 'POST', '/returnApply/create', 'json'],
-  ['queryApplay', 'POST', '/order/queryApplay', 'form'],
-  ['returnApply', 'GET', '/returnApply/getOrderReturnApply', null],
-  ['AfterReturnApply', 'GET', '/returnApply/generateOrder', null],
-  ['fdcoupon', 'GET', '/ops/fdcoupon/get', null],
-  ['courierFee', 'POST', '/order/queryFeightTemplate', 'form'],
-  ['getCarts', 'GET', '/cart/list', null],
-  ['addCarts', 'POST', '/cart/add', 'json'],
-  ['delCarts', 'POST', '/cart/delete', 'form'],
-  ['clearCarts', 'POST', '/cart/clear', 'json'],
-  ['changeCartGoodsNumber', 'GET', '/cart/update/quantity', null],
-  ['getIndexData', 'GET', '/home/content', null],
-  ['getSeckill', 'GET', '/home/getFlashPromotion', null],
-  ['getSeckillAll', 'GET', '/home/getFlashPromotionList', null],
-  ['getSeckillList', 'GET', '/flashPromotion/list', null],
-  ['getLikes', 'GET', '/home/getGuessLikeProductList', null],
-  ['productDetails', 'GET', '/product/info?id=1', null],
-  ['getSmsSettings', 'GET', '/home/getSmsSettings', null],
-  ['getclassify', 'GET', '/productCategory/list/withChildren', null],
-  ['bindaliPay', 'POST', '/aliPay/appPay', 'form'],
-  ['bindwxPay', 'POST', '/wxPay/appPay', 'form'],
-  ['searchSimple', 'GET', '/esProduct/search/simple', null],
-  ['searchAll', 'GET', '/esProduct/search', null],
-  ['searchClass', 'GET', '/esProduct/search/relate', null],
-]
+import { operations, routePath, type OperationName } from '../../contract/index.js'
+
+/** The address an operation is asked at, with a value for its path or query field where it has one. */
+function urlOf(name: OperationName): string {
+  const spec = operations[name]
+  if (name === 'getAuthCode') return `${spec.path}13900139000`
+  if (name === 'productDetails') return `${spec.path}?id=1`
+  switch (spec.arg) {
+    case 'path':
+    case 'pathText':
+    case 'pathField':
+    case 'pathBody':
+    case 'queryField':
+      return `${spec.path}1`
+    default:
+      return spec.path
+  }
+}
+
+// Every operation of the client's API as the table gives it: name, method, address, body encoding.
+const OPERATIONS = (Object.keys(operations) as OperationName[]).map((name) => {
+  const spec = operations[name]
+  return [name, spec.method, urlOf(name), spec.method === 'POST' ? spec.encoding : null] as const
+})
 
 let shop: TestShop
 let token: string
@@ -73,8 +40,12 @@ afterAll(async () => {
 })
 
 describe('the API catalogue', () => {
-  it('holds 54 operations', () => {
-    expect(new Set(OPERATIONS.map((o) => o[0])).size).toBe(54)
+  it('holds 54 operations, each served at the route the table gives it', () => {
+    expect(OPERATIONS).toHaveLength(54)
+    for (const name of Object.keys(operations) as OperationName[]) {
+      const spec = operations[name]
+      expect([name, shop.app.hasRoute({ method: spec.method, url: routePath(spec) })]).toEqual([name, true])
+    }
   })
 
   it.each(OPERATIONS)('%s (%s %s) is served and answers in the envelope', async (_name, method, url, body) => {

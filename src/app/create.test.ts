@@ -7,7 +7,7 @@ describe('app context', () => {
     signIn(t)
     t.server.on('GET', '/sso/info', { code: 200, data: { id: 1 } })
     const res = await t.app.$http.getInfo()
-    expect(res && res.data).toEqual({ code: 200, data: { id: 1 } })
+    expect(res && res.data).toMatchObject({ code: 200, data: { id: 1 } })
     expect(t.server.requests[0].url).toBe('https://shop.example/sso/info')
     t.app.$msg('好')
     expect(t.feedback.toasts.map((x) => x.title)).toEqual(['好'])

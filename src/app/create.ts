@@ -3,12 +3,12 @@
 // timers; `$msg`, the display filters and the three store modules.
 import type { PlatformServices } from '@/platform/types'
 import { config as defaultConfig, type AppConfig } from '@/config'
-import { createHttp, createRequestLayer } from '@/http'
+import { createHttp, createRequestLayer, type HttpOptions } from '@/http'
 import { createStores } from '@/store'
 import { createMsg, filters } from '@/filters'
 import type { AppContext } from './context'
 
-export function createAppContext(platform: PlatformServices, config: AppConfig = defaultConfig): AppContext {
+export function createAppContext(platform: PlatformServices, config: AppConfig = defaultConfig, http: Pick<HttpOptions, 'answerCheck'> = {}): AppContext {
   const request = createRequestLayer({
     transport: platform.transport,
     storage: platform.storage,
@@ -18,7 +18,7 @@ export function createAppContext(platform: PlatformServices, config: AppConfig =
     log: platform.log,
   })
   return {
-    $http: createHttp(request, config),
+    $http: createHttp(request, config, { log: platform.log, ...http }),
     $msg: createMsg(platform.feedback),
     filters,
     stores: createStores(platform.storage),

@@ -22,15 +22,25 @@ describe("index.html's launch script", () => {
     ['#/pages/cart/cart', false],
     ['#/pages/index/indexx', false],
     ['#/pages/index/freshGood', false],
-  ])('address %j shows the home banner: %s', (hash, home) => {
+  ])('address %j shows the home banner and preloads it: %s', (hash, home) => {
     expect(INLINE_SCRIPT).not.toBe('')
     const classes = new Set<string>()
-    vm.runInNewContext(INLINE_SCRIPT, { location: { hash }, document: { documentElement: { classList: { add: (c: string) => classes.add(c) } } } })
+    const preloads: Record<string, string>[] = []
+    const pic = { getAttribute: (name: string) => (name === 'src' ? BANNER : null) }
+    const document = {
+      documentElement: { classList: { add: (c: string) => classes.add(c) } },
+      getElementById: (id: string) => (id === 'launch-home' ? { content: { querySelector: (q: string) => (q === 'img' ? pic : null) } } : null),
+      createElement: () => ({}),
+      head: { appendChild: (link: Record<string, string>) => preloads.push({ ...link }) },
+    }
+    vm.runInNewContext(INLINE_SCRIPT, { location: { hash }, document })
     expect(classes.has('launch-plain')).toBe(!home)
+    expect(preloads).toEqual(home ? [{ rel: 'preload', as: 'image', fetchPriority: 'high', href: BANNER }] : [])
   })
 
-  it('leaves the place of the banner that the shop fills', () => {
-    expect(INDEX_HTML).toMatch(/<div id="launch-screen"[^>]*>\s*<!--launch-banner-->/)
+  it('keeps the place of the banner that the shop fills in an inert template, put on the launch screen by a script of its own', () => {
+    expect(INDEX_HTML).toMatch(/<template id="launch-home"><!--launch-banner--><\/template>/)
+    expect(INDEX_HTML).toMatch(/<div id="launch-screen"[^>]*>\s*<script>[^<]*getElementById\('launch-home'\)\.content[^<]*<\/script>/)
   })
 })
 

@@ -24,7 +24,7 @@ function script(t: TestApp) {
   t.server.on('GET', PRODUCT, (req) => ({
     code: 200,
     data: {
-      pmsProduct: { id: req.query.id, name: `早到的商品 ${req.query.id}`, subTitle: '', price: 9, publishStatus: 1, pic: '/p/1.jpg', albumPics: '/a/1.jpg', detailMobileHtml: '' },
+      pmsProduct: { id: Number(req.query.id) || 0, name: `早到的商品 ${req.query.id}`, subTitle: '', price: 9, publishStatus: 1, pic: '/p/1.jpg', albumPics: '/a/1.jpg', detailMobileHtml: '' },
       skuStockDTOList: [{ id: 1, productId: 7, skuCode: 'S1', price: 9, stock: 3, spData: '[]' }],
       opsFdCouponList: [],
       flashPromotionFlag: false,

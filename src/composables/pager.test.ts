@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { nextTick, ref } from 'vue'
 import { usePager, type FetchPage } from './pager'
 
 type Answer = number[] | undefined | 'throw'
@@ -99,5 +100,39 @@ describe('usePager', () => {
     expect(pager.pageNum.value).toBe(0)
     void pager.loadNext()
     expect(pending[1].pageNum).toBe(0)
+  })
+})
+
+describe('usePager with a key', () => {
+  /** a fetch that records (key, page) and answers a full page of 2, or a failure for the keys in `failing` */
+  function keyed(failing: string[] = []) {
+    const asked: string[] = []
+    const fetch: FetchPage<number, { sort: string }> = async (pageNum, _size, key) => {
+      asked.push(`${key.sort}:${pageNum}`)
+      return failing.includes(key.sort) ? undefined : [pageNum, pageNum]
+    }
+    return { fetch, asked }
+  }
+
+  it('starts again when the key changes by value, and asks the next pages with the key of the list on screen', async () => {
+    const sort = ref('new')
+    const { fetch, asked } = keyed(['price'])
+    const pager = usePager(fetch, { pageSize: 2, key: () => ({ sort: sort.value }) })
+    // before the first ask a change starts nothing
+    sort.value = 'sales'
+    await nextTick()
+    expect(asked).toEqual([])
+    await pager.loadNext()
+    sort.value = 'new'
+    await pager.settled()
+    sort.value = 'new'
+    await pager.settled()
+    await pager.loadNext()
+    // a restart that fails keeps the list, and its next page keeps the list's key
+    sort.value = 'price'
+    await pager.settled()
+    await pager.loadNext()
+    expect(asked).toEqual(['sales:1', 'new:1', 'new:2', 'price:1', 'new:3'])
+    expect(pager.items.value).toEqual([1, 1, 2, 2, 3, 3])
   })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, signIn } from '@/testing'
-import type { Http } from '.'
+import { createHttp, type Http, type RequestLayer } from '.'
 
 const config = { portal: 'https://portal.test', search: 'https://search.test', shop: 'https://shop.test', admin: 'https://admin.test' }
 
@@ -178,5 +178,57 @@ describe('$http data handling', () => {
   it('getSmsSettings and searchClass send no data whatever they are given', async () => {
     expect((await call((h) => h.getSmsSettings({ a: 1 }))).url).toBe('https://portal.test/home/getSmsSettings')
     expect((await call((h) => h.searchClass({ a: 1 }))).url).toBe('https://search.test/esProduct/search/relate')
+  })
+})
+
+describe('$http checks every answer against its schema', () => {
+  const address = { id: 3, memberId: 1, name: '张三', phoneNumber: '13800138000', postCode: '', province: '浙江省', city: '杭州市', region: '西湖区', detailAddress: '1号', defaultStatus: 1 }
+  const answered = async (path: string, body: unknown, call: (h: Http) => Promise<unknown>) => {
+    const t = createTestApp({ config, completeAnswers: false })
+    signIn(t)
+    t.server.on('GET', path, body as Record<string, unknown>).on('POST', path, body as Record<string, unknown>)
+    return { t, res: (await call(t.app.$http)) as { data: unknown } | false | undefined }
+  }
+
+  it.each([
+    ['a field of the wrong type', [{ ...address, id: '3' }], '0.id'],
+    ['a missing field', [{ ...address, name: undefined }], '0.name'],
+    ['a record where a list is due', address, 'data'],
+    ['no data at all', undefined, 'data'],
+  ])('%s: a refusal without a message, never data', async (_label, data, at) => {
+    const { t, res } = await answered('/member/address/list', { code: 200, message: '操作成功', data }, (h) => h.getAllPath())
+    expect(res && res.data).toEqual({ code: 500, message: '', data: null })
+    expect(t.log.includes(`getAllPath: the answer does not match the contract at ${at}`)).toBe(true)
+  })
+
+  it('an answer that keeps the contract comes unchanged, extra fields included', async () => {
+    const body = { code: 200, message: '操作成功', data: [{ ...address, note: 'extra' }] }
+    const { res } = await answered('/member/address/list', body, (h) => h.getAllPath())
+    expect(res && res.data).toEqual(body)
+  })
+
+  it('only a success is checked: refusals and other codes pass as they came', async () => {
+    const refused = { code: 500, message: '库存不足', data: { whatever: 1 } }
+    expect((await answered('/cart/list', refused, (h) => h.getCarts())).res).toMatchObject({ data: refused })
+    // the payment preparations succeed with code 0: that is the answer checked
+    const info = { provider: 'wxpay', orderSn: 'A1', amount: '1.00', subject: 's', ticket: 't', notifyPath: '/p' }
+    expect((await answered('/wxPay/appPay', { code: 0, message: '', data: info }, (h) => h.bindwxPay({ orderSn: 'A1' }))).res).toMatchObject({ data: { code: 0, data: info } })
+    expect((await answered('/wxPay/appPay', { code: 0, message: '', data: { ...info, amount: 1 } }, (h) => h.bindwxPay({ orderSn: 'A1' }))).res).toMatchObject({ data: { code: 500 } })
+  })
+
+  it('an answer that could not be checked (the check not loaded) is refused too, and the check is fetched again next time', async () => {
+    const layer: RequestLayer = { get: async () => ({ statusCode: 200, data: { code: 200, message: '', data: [] }, header: {} }), post: async () => undefined }
+    let loads = 0
+    const lines: unknown[][] = []
+    const http = createHttp(layer, { ...config, defaultAvatarUrl: '', servicePhone: '', liveStreamUrl: '', livePosterUrl: '' }, {
+      log: (...args) => lines.push(args),
+      answerCheck: async () => {
+        if (++loads === 1) throw new Error('offline')
+        return import('../../contract/check')
+      },
+    })
+    expect(((await http.getCarts()) as { data: unknown }).data).toEqual({ code: 500, message: '', data: null })
+    expect(String(lines[0][0])).toContain('the answer could not be checked: Error: offline')
+    expect(((await http.getCarts()) as { data: unknown }).data).toEqual({ code: 200, message: '', data: [] })
   })
 })

@@ -1,10 +1,12 @@
 // The API client `$http`: every server operation the app uses, by name, built from the
 // operations table of the contract. Each one builds its address from a base-address
 // setting and a fixed path and hands the call to the request layer with a fixed auth flag
-// and body encoding; the result comes back unchanged (see result.ts for reading it safely).
+// and body encoding. A successful answer whose `data` does not match the operation's
+// schema comes back as a failed one (code 500, no message): a page never takes it as data.
 import type { AppConfig } from '@/config'
-import { operations, type Api, type OperationName, type OperationSpec } from '@contract'
-import type { RequestData, RequestLayer } from './request'
+import { fetchedOnce } from '@/platform/page'
+import { CODE_FAILED, isRecord, okCodeOf, operations, type Api, type OperationName, type OperationSpec } from '@contract'
+import type { RequestData, RequestLayer, RequestResult } from './request'
 
 export type { HttpResponse, RequestResult, RequestLayer, RequestData } from './request'
 export type { Op, OpResult, Api, AnswerData, OperationName } from '@contract'
@@ -17,11 +19,44 @@ const seg = (value: unknown) => encodeURIComponent(String(value ?? ''))
 const fieldOf = (arg: unknown, field: string | undefined): unknown =>
   field !== undefined && arg !== null && typeof arg === 'object' ? (arg as Record<string, unknown>)[field] : undefined
 
+export type AnswerCheck = typeof import('../../contract/check')
+/** The answer check with every schema: a chunk of its own, fetched when the first request goes out. */
+const lazyAnswerCheck = fetchedOnce((): Promise<AnswerCheck> => import('../../contract/check'))
+
+type Log = (...args: unknown[]) => void
+
+export interface HttpOptions {
+  log?: Log
+  /** how the answer check is reached (default: its own chunk, fetched once) */
+  answerCheck?: () => Promise<AnswerCheck>
+}
+
+/**
+ * The result as a page may read it: a successful answer whose `data` fails the schema (or
+ * that could not be checked, the check's chunk failing to load) is turned into a refusal
+ * without a message, logged with the first field that failed.
+ */
+async function checked(name: OperationName, spec: OperationSpec, log: Log, res: RequestResult, check: Promise<AnswerCheck>): Promise<RequestResult> {
+  if (!res || !isRecord(res.data) || res.data.code !== okCodeOf(spec)) return res
+  const mismatch = await check.then(
+    (c) => c.answerMismatch(name, (res.data as { data: unknown }).data),
+    (err: unknown) => `the answer could not be checked: ${err}`,
+  )
+  if (mismatch === null) return res
+  log(`[http] ${name}: ${mismatch}`)
+  return { ...res, data: { code: CODE_FAILED, message: '', data: null } }
+}
+
 /** One operation of the table as a call of the request layer. */
-function call(request: RequestLayer, config: AppConfig, spec: OperationSpec) {
+function call(request: RequestLayer, config: AppConfig, name: OperationName, log: Log, answerCheck: () => Promise<AnswerCheck>) {
+  const spec = operations[name]
   const url = (tail = '') => `${config[spec.base]}${spec.path}${tail}`
-  const send = (address: string, data: RequestData | undefined) =>
-    spec.method === 'GET' ? request.get(address, data, spec.auth) : request.post(address, data, spec.auth, spec.encoding === 'form')
+  const send = (address: string, data: RequestData | undefined) => {
+    const check = answerCheck()
+    check.catch(() => {}) // a failed load is read (and logged) when the answer arrives
+    const sent = spec.method === 'GET' ? request.get(address, data, spec.auth) : request.post(address, data, spec.auth, spec.encoding === 'form')
+    return sent.then((res) => checked(name, spec, log, res, check))
+  }
   return (arg?: unknown) => {
     switch (spec.arg) {
       case 'none':
@@ -42,9 +77,9 @@ function call(request: RequestLayer, config: AppConfig, spec: OperationSpec) {
 }
 
 /** The six groups merged into one client, in the order member, order, cart, home, payment, search. */
-export function createHttp(request: RequestLayer, config: AppConfig): Http {
+export function createHttp(request: RequestLayer, config: AppConfig, { log = () => {}, answerCheck = lazyAnswerCheck }: HttpOptions = {}): Http {
   const http: Record<string, unknown> = {}
-  for (const name of Object.keys(operations) as OperationName[]) http[name] = call(request, config, operations[name])
+  for (const name of Object.keys(operations) as OperationName[]) http[name] = call(request, config, name, log, answerCheck)
   return http as Http
 }
 

@@ -1,5 +1,6 @@
 // Test doubles of the platform services. Each records what the app asked of it so
 // that a test can assert on toasts, dialogs, navigation, requests and the rest.
+import { completedBody } from './complete'
 import type {
   BackPressFrom,
   CacheService,
@@ -176,8 +177,13 @@ export function parseRequest(req: TransportRequest): ServerRequest {
 
 const matches = (route: string | RegExp, path: string) => (typeof route === 'string' ? route === path : route.test(path))
 
-export function createScriptedServer(): ScriptedServer {
+/**
+ * `complete`: a success body of an operation of the table is completed to the operation's
+ * full record (complete.ts) before it is sent; off, every body goes out as scripted.
+ */
+export function createScriptedServer({ complete = true }: { complete?: boolean } = {}): ScriptedServer {
   const routes: Route[] = []
+  const body = (req: ServerRequest, data: unknown) => (complete && req.path !== undefined ? completedBody(req.method, req.path, data) : data)
   const server: ScriptedServer = {
     requests: [],
     unscripted: [],
@@ -213,8 +219,8 @@ export function createScriptedServer(): ScriptedServer {
         }
         if (route.answer === FAIL) throw new Error('request:fail (scripted transport failure)')
         const reply = typeof route.answer === 'function' ? await route.answer(clone(req)) : route.answer
-        if (isReply(reply)) return { statusCode: reply.statusCode, data: clone(reply.data), header: { ...(reply.header ?? {}) } }
-        return { statusCode: 200, data: clone(reply), header: {} }
+        if (isReply(reply)) return { statusCode: reply.statusCode, data: body(req, clone(reply.data)), header: { ...(reply.header ?? {}) } }
+        return { statusCode: 200, data: body(req, clone(reply)), header: {} }
       },
     },
   }

@@ -8,6 +8,7 @@ import type { AppConfig } from '@/config'
 import type { AppContext } from '@/app/context'
 import { APP_KEY } from '@/app/context'
 import { createAppContext } from '@/app/create'
+import * as answerCheck from '../../contract/check'
 import { PageInstance, providePage } from '@/platform/page/instance'
 import { pageUrl } from '@/platform/router/url'
 import { createOverlayStack, type OverlayStack } from '@/platform/services/overlays'
@@ -64,6 +65,11 @@ export interface TestAppOptions {
   system?: Partial<SystemInfo>
   /** keys already in the device storage */
   storage?: Record<string, StoredValue>
+  /**
+   * false: scripted answers go out exactly as written; by default a success answer of an
+   * operation is completed to its full record (fields the test leaves out take neutral values)
+   */
+  completeAnswers?: boolean
 }
 
 export interface TestApp {
@@ -91,7 +97,7 @@ export interface TestApp {
 
 export function createTestApp(options: TestAppOptions = {}): TestApp {
   const storage = createMemoryStorage(options.storage)
-  const server = createScriptedServer()
+  const server = createScriptedServer({ complete: options.completeAnswers })
   const feedback = createRecordingFeedback()
   const nav = createRecordingNavigator()
   const payment = createRecordingPayment()
@@ -123,7 +129,8 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     pageUrl,
     log: log.fn,
   }
-  const app = createAppContext(platform, { ...TEST_CONFIG, ...options.config })
+  // the answer check at hand, so that an answer reaches the page in the same turn as in the app once its chunk is in
+  const app = createAppContext(platform, { ...TEST_CONFIG, ...options.config }, { answerCheck: () => Promise.resolve(answerCheck) })
   return { app, stores: app.stores, storage, server, feedback, nav, payment, wechat, clipboard, dialler, keyboard, cache, system, events, log, timers, overlays }
 }
 

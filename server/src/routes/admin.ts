@@ -7,6 +7,7 @@ import { autoReceive, decide, listAdminOrders, listAdminReturns, shipOrder, sign
 import { returnRecord } from '../aftersale.js'
 import { LINK_HEADER, isLoopback } from '../merchant-link.js'
 import { sweep } from '../orders.js'
+import { merchantRoutes } from '../../../contract/index.js'
 import { ShopError, fields, id, ok, optInt, text } from '../util.js'
 
 function sameKey(given: unknown, expected: string): boolean {
@@ -30,37 +31,37 @@ export function adminRoutes(app: FastifyInstance, shop: Shop): void {
       sweep(shop)
     })
 
-    admin.get('/orders', async (req) => {
+    admin.get(merchantRoutes.orders.path, async (req) => {
       const q = fields(req.query)
       return ok(listAdminOrders(shop, optInt(q.status, '订单状态', { min: 0, max: 5 }), optInt(q.limit, '数量', { min: 1, max: 500 }) ?? 50))
     })
 
-    admin.post('/order/ship', async (req) => {
+    admin.post(merchantRoutes.ship.path, async (req) => {
       const body = fields(req.body)
       const company = text(body.deliveryCompany, '物流公司', { max: 30 })
       const sn = text(body.deliverySn, '快递单号', { max: 32 })
       return ok(shipOrder(shop, text(body.orderSn, '订单编号', { required: true, max: 32 }), company || undefined, sn || undefined), '已发货')
     })
 
-    admin.post('/order/sign', async (req) => ok(signParcel(shop, text(fields(req.body).orderSn, '订单编号', { required: true, max: 32 })), '包裹已签收'))
+    admin.post(merchantRoutes.sign.path, async (req) => ok(signParcel(shop, text(fields(req.body).orderSn, '订单编号', { required: true, max: 32 })), '包裹已签收'))
 
-    admin.post('/order/autoReceive', async (req) =>
+    admin.post(merchantRoutes.autoReceive.path, async (req) =>
       ok(autoReceive(shop, text(fields(req.body).orderSn, '订单编号', { required: true, max: 32 })), '订单已自动确认收货'),
     )
 
-    admin.get('/afterSales', async (req) => {
+    admin.get(merchantRoutes.afterSales.path, async (req) => {
       const q = fields(req.query)
       return ok(listAdminReturns(shop, optInt(q.status, '售后状态', { min: 0, max: 7 }), optInt(q.limit, '数量', { min: 1, max: 500 }) ?? 50))
     })
 
     const decisions: Decision[] = ['agree', 'refuse', 'complete', 'fail', 'cancel']
-    for (const d of decisions) {
-      admin.post(`/afterSale/${d}`, async (req) => {
-        const body = fields(req.body)
-        const note = text(body.note ?? body.handleNote, '处理说明', { max: 200 })
-        const r = decide(shop, id(body.id, '售后编号'), d, note === '' ? null : note)
-        return ok(returnRecord(shop, r), '已处理')
-      })
-    }
-  }, { prefix: '/admin' })
+    admin.post(merchantRoutes.decide.path, async (req, reply) => {
+      const d = decisions.find((x) => x === fields(req.params).decision)
+      if (!d) return reply.callNotFound()
+      const body = fields(req.body)
+      const note = text(body.note ?? body.handleNote, '处理说明', { max: 200 })
+      const r = decide(shop, id(body.id, '售后编号'), d, note === '' ? null : note)
+      return ok(returnRecord(shop, r), '已处理')
+    })
+  })
 }

@@ -1,7 +1,6 @@
 // Home content, products, flash sales, categories, search, the cart, coupons
 // and the shop's pictures.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { requireMember } from '../auth.js'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { addToCart, cartList, changeCartQuantity, claimCoupon, clearCart, deleteCartLines } from '../cart.js'
 import {
   categoryTree,
@@ -15,40 +14,34 @@ import {
   search,
   type ProductRow,
 } from '../catalog.js'
-import type { SmsSettings } from '../../../contract/index.js'
+import { pictureRoutes } from '../../../contract/index.js'
 import type { Shop } from '../context.js'
 import { bannerPicture, categoryIcon, detailPicture, productPicture, subjectPicture } from '../media.js'
 import { ShopError, fields, id, idList, int, ok, optInt, text } from '../util.js'
+import type { Call, Handlers } from './operations.js'
 
-export function catalogRoutes(app: FastifyInstance, shop: Shop): void {
-  const member = (req: FastifyRequest) => requireMember(shop, req.headers.authorization)
+type CatalogOperation =
+  | 'getIndexData'
+  | 'getSeckill'
+  | 'getSeckillAll'
+  | 'getSeckillList'
+  | 'getSmsSettings'
+  | 'getLikes'
+  | 'productDetails'
+  | 'getclassify'
+  | 'searchSimple'
+  | 'searchAll'
+  | 'searchClass'
+  | 'getCarts'
+  | 'addCarts'
+  | 'delCarts'
+  | 'clearCarts'
+  | 'changeCartGoodsNumber'
+  | 'fdcoupon'
 
-  app.get('/home/content', async () => ok(homeContent(shop)))
-  app.get('/home/getFlashPromotion', async () => ok(homeFlash(shop)))
-  app.get('/home/getFlashPromotionList', async () => ok(flashSlots(shop)))
-  app.get('/flashPromotion/list', async () => ok(flashSlots(shop)))
-  app.get('/home/getSmsSettings', async () => ok<SmsSettings>({ codeLength: 6, expireMinutes: 5, resendSeconds: 60 }))
-
-  app.get('/home/getGuessLikeProductList', async (req) => {
-    const q = fields(req.query)
-    const pageNum = optInt(q.pageNum, '页码', { min: 1, max: 1000 }) ?? 1
-    const pageSize = optInt(q.pageSize, '每页数量', { min: 1, max: 50 }) ?? 10
-    const rows = shop.db
-      .prepare('SELECT * FROM product WHERE publish_status = 1 ORDER BY (id * 7919) % 101, id LIMIT ? OFFSET ?')
-      .all(pageSize, (pageNum - 1) * pageSize) as ProductRow[]
-    return ok(rows.map((p) => listProduct(shop, p)))
-  })
-
-  app.get('/product/info', async (req) => ok(productDetail(shop, id(fields(req.query).id, '商品编号'))))
-
-  app.get('/productCategory/list/withChildren', async (req) => {
-    member(req)
-    return ok(categoryTree(shop))
-  })
-
+export function catalogHandlers(shop: Shop): Pick<Handlers, CatalogOperation> {
   // ---------------------------------------------------------------- search (pages count from 0)
-
-  const searchInput = (req: FastifyRequest, defaultSort: number) => {
+  const searchInput = ({ req }: Call, defaultSort: number) => {
     const q = fields(req.query)
     return {
       keyword: text(q.keyword, '关键词', { max: 50 }),
@@ -57,48 +50,67 @@ export function catalogRoutes(app: FastifyInstance, shop: Shop): void {
       sort: optInt(q.sort, '排序方式', { min: 0, max: 4 }) ?? defaultSort,
     }
   }
-  app.get('/esProduct/search/simple', async (req) => ok(search(shop, searchInput(req, 0))))
-  app.get('/esProduct/search', async (req) => ok(search(shop, searchInput(req, 0))))
-  app.get('/esProduct/search/relate', async () => ok(relatedInfo(shop)))
 
-  // ---------------------------------------------------------------- cart
+  return {
+    getIndexData: () => ok(homeContent(shop)),
+    getSeckill: () => ok(homeFlash(shop)),
+    getSeckillAll: () => ok(flashSlots(shop)),
+    getSeckillList: () => ok(flashSlots(shop)),
+    getSmsSettings: () => ok({ codeLength: 6, expireMinutes: 5, resendSeconds: 60 }),
 
-  app.get('/cart/list', async (req) => ok(cartList(shop, member(req).id)))
+    getLikes: ({ req }) => {
+      const q = fields(req.query)
+      const pageNum = optInt(q.pageNum, '页码', { min: 1, max: 1000 }) ?? 1
+      const pageSize = optInt(q.pageSize, '每页数量', { min: 1, max: 50 }) ?? 10
+      const rows = shop.db
+        .prepare('SELECT * FROM product WHERE publish_status = 1 ORDER BY (id * 7919) % 101, id LIMIT ? OFFSET ?')
+        .all(pageSize, (pageNum - 1) * pageSize) as ProductRow[]
+      return ok(rows.map((p) => listProduct(shop, p)))
+    },
 
-  app.post('/cart/add', async (req) => {
-    const m = member(req)
-    const body = fields(req.body)
-    addToCart(shop, m.id, id(body.productId, '商品编号'), id(body.productSkuId, '商品规格'), int(body.quantity, '数量', { min: 1, max: 999 }))
-    return ok(null, '加入购物车成功')
-  })
+    productDetails: ({ req }) => ok(productDetail(shop, id(fields(req.query).id, '商品编号'))),
 
-  app.post('/cart/delete', async (req) => {
-    const m = member(req)
-    const n = deleteCartLines(shop, m.id, idList(fields(req.body).ids, '要删除的商品'))
-    if (n === 0) throw new ShopError('购物车中没有这些商品')
-    return ok(n, '删除成功')
-  })
+    getclassify: () => ok(categoryTree(shop)),
 
-  app.post('/cart/clear', async (req) => {
-    clearCart(shop, member(req).id)
-    return ok(null, '购物车已清空')
-  })
+    searchSimple: (call) => ok(search(shop, searchInput(call, 0))),
+    searchAll: (call) => ok(search(shop, searchInput(call, 0))),
+    searchClass: () => ok(relatedInfo(shop)),
 
-  app.get('/cart/update/quantity', async (req) => {
-    const m = member(req)
-    const q = fields(req.query)
-    changeCartQuantity(shop, m.id, id(q.id, '购物车商品'), int(q.quantity, '数量', { min: 1, max: 999 }), optInt(q.skuId, '商品规格', { min: 1 }))
-    return ok(null, '修改成功')
-  })
+    // ---------------------------------------------------------------- cart
 
-  app.get('/ops/fdcoupon/get', async (req) => {
-    const m = member(req)
-    return ok(claimCoupon(shop, m.id, id(fields(req.query).fdCouponId, '优惠券编号')), '操作成功')
-  })
+    getCarts: ({ member }) => ok(cartList(shop, member().id)),
 
-  // ---------------------------------------------------------------- pictures
+    addCarts: ({ req, member }) => {
+      const body = fields(req.body)
+      addToCart(shop, member().id, id(body.productId, '商品编号'), id(body.productSkuId, '商品规格'), int(body.quantity, '数量', { min: 1, max: 999 }))
+      return ok(null, '加入购物车成功')
+    },
 
-  app.get('/media/product/:id/:file', async (req, reply) => {
+    delCarts: ({ req, member }) => {
+      const n = deleteCartLines(shop, member().id, idList(fields(req.body).ids, '要删除的商品'))
+      if (n === 0) throw new ShopError('购物车中没有这些商品')
+      return ok(n, '删除成功')
+    },
+
+    clearCarts: ({ member }) => {
+      clearCart(shop, member().id)
+      return ok(null, '购物车已清空')
+    },
+
+    changeCartGoodsNumber: ({ req, member }) => {
+      const m = member()
+      const q = fields(req.query)
+      changeCartQuantity(shop, m.id, id(q.id, '购物车商品'), int(q.quantity, '数量', { min: 1, max: 999 }), optInt(q.skuId, '商品规格', { min: 1 }))
+      return ok(null, '修改成功')
+    },
+
+    fdcoupon: ({ req, member }) => ok(claimCoupon(shop, member().id, id(fields(req.query).fdCouponId, '优惠券编号')), '操作成功'),
+  }
+}
+
+/** The shop's pictures, drawn from the catalogue. */
+export function pictureRoutesOf(app: FastifyInstance, shop: Shop): void {
+  app.get(pictureRoutes.product.path, async (req, reply) => {
     const params = fields(req.params)
     const p = getProduct(shop, id(params.id, '商品编号'))
     const m = /^(d?)([1-9])\.svg$/.exec(String(params.file))
@@ -107,7 +119,7 @@ export function catalogRoutes(app: FastifyInstance, shop: Shop): void {
     return sendSvg(reply, body)
   })
 
-  app.get('/media/banner/:file', async (req, reply) => {
+  app.get(pictureRoutes.banner.path, async (req, reply) => {
     const m = /^(\d+)\.svg$/.exec(String(fields(req.params).file))
     const b = m && (shop.db.prepare('SELECT * FROM advertise WHERE id = ?').get(Number(m[1])) as { name: string; product_id: number; hue: number } | undefined)
     const p = b ? getProduct(shop, b.product_id) : undefined
@@ -115,14 +127,14 @@ export function catalogRoutes(app: FastifyInstance, shop: Shop): void {
     return sendSvg(reply, bannerPicture(b.name, p, b.hue))
   })
 
-  app.get('/media/subject/:file', async (req, reply) => {
+  app.get(pictureRoutes.subject.path, async (req, reply) => {
     const m = /^(\d+)\.svg$/.exec(String(fields(req.params).file))
     const s = m && (shop.db.prepare('SELECT * FROM subject WHERE id = ?').get(Number(m[1])) as { title: string; shape: string; hue: number } | undefined)
     if (!s) return reply.callNotFound()
     return sendSvg(reply, subjectPicture(s.title, s.shape, s.hue))
   })
 
-  app.get('/media/category/:file', async (req, reply) => {
+  app.get(pictureRoutes.category.path, async (req, reply) => {
     const m = /^(\d+)\.svg$/.exec(String(fields(req.params).file))
     const c = m && (shop.db.prepare('SELECT id, name FROM category WHERE id = ?').get(Number(m[1])) as { id: number; name: string } | undefined)
     if (!c) return reply.callNotFound()

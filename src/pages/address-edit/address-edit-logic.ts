@@ -185,8 +185,8 @@ export function useAddressEdit(app: AppContext) {
       return false
     }
     // the server's id, so that the new entry can be picked before the list reloads
-    const added = okData(res, isRecord)
-    if (added && (typeof added.id === 'number' || typeof added.id === 'string') && added.id !== '') record.id = added.id
+    const added = okData(res)
+    if (added) record.id = added.id
     app.stores.path.createPathAction(record)
     app.storage.set('newAddress', 1)
     // back to the list under the form (never a second list: one tap there must reach the

@@ -38,7 +38,7 @@ export function useAddress(app: AppContext) {
 
   async function loadData() {
     const res = await app.$http.getAllPath({})
-    const data = okData(res, isList)
+    const data = okData(res)
     if (!data) return
     const records = data.filter(isRecord) as AddressEntry[]
     path.updatePathList({ refresh: true, list: records })

@@ -260,7 +260,7 @@ describe('cart: deleting', () => {
   it('the cross removes the row at once; "删除成功", and the reload only once it has been read', async () => {
     vi.useFakeTimers()
     const t = shopWith([line(1, 10), line(2, 20)])
-    t.server.on('POST', '/cart/delete', { code: 200, message: '操作成功' })
+    t.server.on('POST', '/cart/delete', { code: 200, message: '操作成功', data: 1 })
     const m = await openCart(t)
     await m.rows()[0].find('.remove').trigger('click')
     await m.flush()
@@ -321,7 +321,7 @@ describe('cart: deleting', () => {
   it('"删除商品" asks, sends the ticked ids, removes them, says "删除成功" and reloads only once it has been read', async () => {
     vi.useFakeTimers()
     const t = shopWith([line(3, 10), line(5, 20), line(7, 30)])
-    t.server.on('POST', '/cart/delete', { code: 200 })
+    t.server.on('POST', '/cart/delete', { code: 200, data: 1 })
     const m = await openCart(t)
     await m.tapNavButton(0)
     await m.tickRow(0)
@@ -509,5 +509,20 @@ describe('cart: a long cart redraws only the line that changed', () => {
     await m.tapAll()
     expect(since()).toEqual({ lines: [], ticks: ['商品1', '商品2', '商品3', '商品4', '商品5'] })
     expect(m.total()).toBe('¥50.00')
+  })
+})
+
+describe('cart: an answer that breaks the contract', () => {
+  it('a reload whose line has a price as text is refused: the lines shown stay, no empty view', async () => {
+    const t = shopWith([line(1, 10), line(2, 20)])
+    const m = await openCart(t)
+    expect(m.rows()).toHaveLength(2)
+    t.server.on('GET', '/cart/list', { code: 200, message: '操作成功', data: [line(1, '10.00' as unknown as number)] })
+    await m.hide()
+    await m.show()
+    expect(t.server.requestsTo('/cart/list')).toHaveLength(2)
+    expect(m.rows().map((r) => r.find('.name').text())).toEqual(['商品1', '商品2'])
+    expect(m.wrapper.find('.empty').exists()).toBe(false)
+    expect(t.log.includes('getCarts: the answer does not match the contract at 0.price')).toBe(true)
   })
 })

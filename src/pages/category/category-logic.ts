@@ -6,23 +6,12 @@ import { ref } from 'vue'
 import type { AppContext } from '@/app/context'
 import { OVERTAKEN, useLatest } from '@/platform/page'
 import type { CategoryNode } from '@contract'
-import { isList, isRecord, okData } from '@/http/result'
+import { isList, okData } from '@/http/result'
 
 export type Category = Pick<CategoryNode, 'id' | 'name'> &
   Partial<Pick<CategoryNode, 'parentId' | 'icon'>> & { productCategoryChildren?: Category[] | null }
 
 export const FALLBACK_ICON = '/static/errorImage.jpg'
-
-function isNode(v: unknown): v is Category {
-  return isRecord(v) && (typeof v.id === 'number' || typeof v.id === 'string') && (v.productCategoryChildren == null || isList(v.productCategoryChildren))
-}
-
-/** `data` of getclassify: a list of category records, each child list a list of records. */
-export function isTree(d: unknown): d is Category[] {
-  const ok = (list: unknown, depth: number): boolean =>
-    isList(list) && list.every((n) => isNode(n) && (depth === 0 || n.productCategoryChildren == null || ok(n.productCategoryChildren, depth - 1)))
-  return ok(d, 2)
-}
 
 const children = (c: Category): Category[] => (isList(c.productCategoryChildren) ? c.productCategoryChildren : [])
 
@@ -69,7 +58,7 @@ export function useCategory(app: AppContext) {
     app.feedback.showLoading({ title: '加载中', mask: true })
     const res = await getTree()
     if (res === OVERTAKEN) return
-    const tree = okData(res, isTree)
+    const tree = okData(res)
     if (!tree) return
     const built = columns(tree, target.id)
     flist.value = tree

@@ -4,7 +4,8 @@ import { ref } from 'vue'
 import type { AppContext } from '@/app/context'
 import { OVERTAKEN, useLatest } from '@/platform/page'
 import type { ListProduct } from '@contract'
-import { isList, isRecord, okData } from '@/http/result'
+import { okData } from '@/http/result'
+import { picList } from '@contract'
 
 export type CuratedField = 'newProductList' | 'hotProductList'
 
@@ -14,20 +15,8 @@ export type CuratedProduct = Partial<Pick<ListProduct, 'name' | 'price'>> & {
   pic: string[]
 }
 
-const optionalList = (v: unknown) => v === undefined || v === null || (isList(v) && v.every(isRecord))
-
-/** `data` of getIndexData whose product lists, when present, are lists of records. */
-export function isHomeContent(d: unknown): d is Record<string, unknown> {
-  return isRecord(d) && optionalList(d.newProductList) && optionalList(d.hotProductList)
-}
-
-export function toProducts(list: unknown): CuratedProduct[] {
-  if (!isList(list)) return []
-  return list.filter(isRecord).map((p) => ({
-    ...p,
-    id: p.id,
-    pic: typeof p.pic === 'string' && p.pic !== '' ? p.pic.split(',') : [],
-  }))
+export function toProducts(list: ListProduct[]): CuratedProduct[] {
+  return list.map((p) => ({ ...p, pic: picList(p.pic) }))
 }
 
 export function useCuratedList(app: AppContext, field: CuratedField) {
@@ -37,7 +26,7 @@ export function useCuratedList(app: AppContext, field: CuratedField) {
   async function loadData() {
     const res = await getContent()
     if (res === OVERTAKEN) return
-    const data = okData(res, isHomeContent)
+    const data = okData(res)
     if (data) list.value = toProducts(data[field])
     app.feedback.hideLoading()
   }

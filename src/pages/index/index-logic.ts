@@ -8,7 +8,7 @@ import type { PageApi } from '@/platform'
 import { OVERTAKEN, useDeadlineCountDown, useLatest, usePage } from '@/platform/page'
 import { isList, isRecord, okData } from '@/http/result'
 import { serverTime, shopClock } from '@/filters/date'
-import type { Banner, FlashProduct, HomeFlashSlot, ListProduct, Subject } from '@contract'
+import { picList, type Banner, type FlashProduct, type HomeFlashSlot, type ListProduct, type Subject } from '@contract'
 import { clockParts } from '@/composables/clock'
 
 export type { Banner } from '@contract'
@@ -49,7 +49,7 @@ const DAY_MS = 86_400_000
 /** A picture text of addresses separated by "," as its list; no text, no pictures. */
 export function splitPic(pic: unknown): string[] {
   if (Array.isArray(pic)) return pic.filter((p): p is string => typeof p === 'string')
-  return typeof pic === 'string' && pic !== '' ? pic.split(',') : []
+  return picList(pic)
 }
 
 /** The address shown for a record with a split `pic`. */
@@ -57,24 +57,6 @@ export function firstPic(item: { pic?: string[] | string } | undefined): string 
   const pic = item?.pic
   if (Array.isArray(pic)) return pic[0] ?? ''
   return typeof pic === 'string' ? pic : ''
-}
-
-const optionalList = (v: unknown) => v === undefined || v === null || isList(v)
-
-/** `data` of getIndexData: a record whose lists, when present, are lists. */
-export function isIndexData(d: unknown): d is Record<string, unknown> {
-  return (
-    isRecord(d) &&
-    optionalList(d.advertiseList) &&
-    optionalList(d.newProductList) &&
-    optionalList(d.hotProductList) &&
-    optionalList(d.subjectList)
-  )
-}
-
-/** `data` of getSeckill: a list of slot records whose product lists, when present, are lists. */
-export function isSeckillList(d: unknown): d is SeckillSlot[] {
-  return isList(d) && d.every((slot) => isRecord(slot) && optionalList(slot.productList))
 }
 
 /** The records of a list; whatever else it holds is dropped. */
@@ -186,7 +168,7 @@ export function useIndex(app: AppContext, page: Pick<PageApi, 'hideRedDot'> = us
   async function loadData() {
     const res = await getContent()
     if (res === OVERTAKEN) return
-    const data = okData(res, isIndexData)
+    const data = okData(res)
     if (data) {
       const content = mapIndexData(data)
       state.advertiseList = content.advertiseList
@@ -202,7 +184,7 @@ export function useIndex(app: AppContext, page: Pick<PageApi, 'hideRedDot'> = us
   async function handGetSecKill() {
     const res = await getSeckill()
     if (res === OVERTAKEN) return
-    const list = okData(res, isSeckillList)
+    const list: SeckillSlot[] | undefined = okData(res)
     if (!list) {
       // a failed reload keeps the flash sale on screen, so its countdown goes on
       resumeCountdown()
@@ -216,12 +198,6 @@ export function useIndex(app: AppContext, page: Pick<PageApi, 'hideRedDot'> = us
     // the hour by the shop's clock, as its flash slots are
     state.startTime = String(shopClock(Date.now()).hour)
     const first = list[0]
-    if (!isList(first.productList)) {
-      // a first slot without products: the header stays, no products, no countdown
-      state.seckills = {}
-      stopCountdown()
-      return
-    }
     const next = serverTime(first.nextStartTime)
     first.startTime = serverTime(first.startTime)
     first.nextStartTime = next

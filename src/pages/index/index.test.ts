@@ -111,13 +111,11 @@ describe('home page', () => {
       expect(vi.getTimerCount()).toBe(0)
     })
 
-    it('a first slot without products keeps the header, shows no products and runs no countdown', async () => {
+    it('a first slot whose products are no list is refused: no products, no countdown', async () => {
       const t = createTestApp()
-      script(t, indexData(), [{ startTime: '2024-05-01T08:00:00', nextStartTime: '2024-05-01T11:45:09' }])
+      script(t, indexData(), [{ startTime: '2024-05-01T08:00:00', nextStartTime: '2024-05-01T11:45:09', productList: null }])
       const { wrapper } = await mountHome(t)
-      expect(wrapper.find('.s-header').exists()).toBe(true)
       expect(wrapper.findAll('.floor-item')).toHaveLength(0)
-      expect(boxes(wrapper)).toEqual(['00', '00', '00'])
       expect(vi.getTimerCount()).toBe(0)
     })
 

@@ -93,10 +93,9 @@ export function usePay(app: AppContext) {
       app.feedback.showLoading({ title: QUERY_FREE_TITLE, mask: true })
       const res = await app.$http.queryIsFree({ orderSn: orderInfo.value })
       app.feedback.hideLoading()
-      const data = okData(res, isRecord)
-      const won = data?.isFree
-      if (won !== undefined && won !== null && won !== '') {
-        app.nav.navigateTo(app.pageUrl(FREE_RESULT_ROUTE, { isfree: String(won) }))
+      const data = okData(res)
+      if (data) {
+        app.nav.navigateTo(app.pageUrl(FREE_RESULT_ROUTE, { isfree: String(data.isFree) }))
         return
       }
       // the payment went through even though the free-order result is not known

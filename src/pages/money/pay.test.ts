@@ -15,7 +15,7 @@ function shop(): TestApp {
   const t = createTestApp({ storage: { payfail: 1 } })
   signIn(t)
   t.server.on('POST', '/wxPay/appPay', (req) => ({ code: 0, message: '', data: orderInfoFor('wxpay', req.body.orderSn) }))
-  t.server.on('POST', '/aliPay/appPay', (req) => ({ code: 0, message: '', data: orderInfoFor('alipay', req.body.orderSn) }))
+  t.server.on('POST', '/aliPay/appPay', (req) => ({ code: 0, message: '', data: JSON.stringify(orderInfoFor('alipay', req.body.orderSn)) }))
   t.server.on('POST', '/order/queryIsFree', { code: 200, data: { isFree: 1 } })
   return t
 }
@@ -85,7 +85,7 @@ describe('payment page: paying', () => {
   it.each([
     ['refused', (t: TestApp) => t.server.on('POST', '/order/queryIsFree', { code: 500, message: '订单不存在' })],
     ['a 401', (t: TestApp) => t.server.on('POST', '/order/queryIsFree', { code: 401, message: '未登录' })],
-    ['without isFree', (t: TestApp) => t.server.on('POST', '/order/queryIsFree', { code: 200, data: {} })],
+    ['with an isFree that is no number', (t: TestApp) => t.server.on('POST', '/order/queryIsFree', { code: 200, data: { isFree: null } })],
     ['lost on the network', (t: TestApp) => t.server.fail('POST', '/order/queryIsFree')],
   ])('a free-order query %s after a successful payment goes on to the success page', async (_name, script) => {
     const t = shop()

@@ -62,7 +62,7 @@ export function readPricing(res: RequestResult): { [K in keyof CartPricing]?: un
 
 /** The order numbers of a creation answer joined by commas, or undefined when it cannot be read. */
 export function readCreatedOrders(res: RequestResult): { orderSn: string; payAmount: number } | undefined {
-  const data = okData(res, isRecord)
+  const data = okData(res)
   if (!data || !isList(data.generateOrderDTOList) || data.generateOrderDTOList.length === 0 || !isRecord(data.calcAmount)) {
     return undefined
   }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, type TestApp } from '@/testing'
 import CartConfirmOrder from './cartConfirmOrder.vue'
 import { attrLine, buildNoteByShop } from './cartConfirmOrder-logic'
-import { confirmShop, HOME, submit, text, toasts } from './confirm-fixtures'
+import { CANNOT_PRICE, confirmShop, HOME, pricingRefusals, submit, text, toasts } from './confirm-fixtures'
 
 const ATTR = JSON.stringify([
   { key: '颜色', value: '红' },
@@ -80,13 +80,9 @@ describe('cart confirmation: priced goods, freight and amount due', () => {
     expect(text(p, 'pay-amount')).toBe('71.80')
   })
 
-  it.each<[string, object | 'network', string]>([
-    ['a 500 (a flash limit reached)', { code: 500, message: '「冬日羽绒服」秒杀每人限购2件', data: PRICING }, '「冬日羽绒服」秒杀每人限购2件'],
-    ['a 401', { code: 401, message: '暂未登录或token已经过期', data: PRICING }, '暂未登录或token已经过期'],
-    ['no data', { code: 200 }, '暂时无法计算订单金额，请返回后重试'],
-    ['a wrong shape', { code: 200, data: { cartPromotionItemList: 'x' } }, '暂时无法计算订单金额，请返回后重试'],
-    ['amounts without the amount to pay', { code: 200, data: { ...PRICING, calcAmount: { totalAmount: 79.7, couponId: null } } }, '暂时无法计算订单金额，请返回后重试'],
-    ['no answer (network)', 'network', '暂时无法计算订单金额，请返回后重试'],
+  it.each([
+    ...pricingRefusals(PRICING, (calcAmount) => ({ ...PRICING, calcAmount })),
+    ['lines of the wrong shape', { code: 200, data: { ...PRICING, cartPromotionItemList: 'x' } }, CANNOT_PRICE] as [string, object, string],
   ])('a pricing refused with %s: its reason on the page, no amounts, no order, the way back to the cart', async (_name, answer, reason) => {
     const t = shop()
     if (answer === 'network') t.server.fail('POST', '/order/generateCartConfirmOrder')
@@ -167,9 +163,8 @@ describe('cart confirmation: creating the orders', () => {
     expect(t.nav.last()).toEqual({ kind: 'navigateTo', url: '/pages/money/pay?orderSn=A0001%2CB0002&price=71.80&isfree=1' })
   })
 
-  it('a remark typed and erased is sent empty; a pricing answer without couponId sends none', async () => {
-    const { couponId: _dropped, ...calcAmount } = PRICING.calcAmount
-    const t = shop({ pricing: { ...PRICING, calcAmount } })
+  it('a remark typed and erased is sent empty; a pricing answer with no coupon sends none', async () => {
+    const t = shop({ pricing: { ...PRICING, calcAmount: { ...PRICING.calcAmount, couponId: null } } })
     const p = await open(t)
     const first = p.wrapper.findAll('[data-test="desc"]')[0]
     await first.setValue('轻放')
@@ -177,7 +172,7 @@ describe('cart confirmation: creating the orders', () => {
     await submit(p)
     const body = t.server.last('/order/generateCartOrder')!.body
     expect(body.noteByShop).toEqual({ 1: '' })
-    expect('couponId' in body).toBe(false)
+    expect(body.couponId ?? null).toBeNull()
   })
 
   it('without a known freight the payment price is the orders amount: 59.80', async () => {

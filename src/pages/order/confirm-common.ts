@@ -92,7 +92,7 @@ export function storedAddress(app: AppContext): AddressEntry | undefined {
  * readable payload, else undefined (the freight stays as it was).
  */
 export function readFreight(res: RequestResult): { freight: number | string | null } | undefined {
-  const data = okData(res, isRecord)
+  const data = okData(res)
   if (!data) return undefined
   const price = data.feightTemplatePrice
   if (price === undefined || price === null) return { freight: null }
@@ -166,7 +166,7 @@ export function useDelivery(app: AppContext, options: DeliveryOptions) {
     app.storage.remove('newAddress')
     const answer = await app.$http.getAllPath({})
     addressLooked.value = true
-    const list = okData(answer, isList)
+    const list = okData(answer)
     if (!list) return
     // an address handed over while the list was loading wins over the default
     if (takeStoredAddress()) {
@@ -323,5 +323,8 @@ export function useConfirmation(app: AppContext, options: ConfirmationOptions) {
     },
   }
 }
+
+/** What the shared confirmation template (confirm-view.vue) binds: the shared part and the page's submit. */
+export type ConfirmationView = ReturnType<typeof useConfirmation>['shared'] & { submit(): unknown }
 
 export { codeOf, messageOf }

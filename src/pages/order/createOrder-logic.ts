@@ -56,7 +56,7 @@ export function useCreateOrder(app: AppContext) {
     const item = first()
     if (!item) return
     const res = await app.$http.createOrder({ productId: item.productId, quantity: item.number, skuId: item.productSkuId })
-    const data = okData(res, isRecord)
+    const data = okData(res)
     // priced means an amount to pay: a payload without one cannot be ordered from
     if (!data || toAmount(data.payAmount) === null) {
       // a flash limit reached, a sold-out SKU …: the server's reason stands on the page
@@ -97,7 +97,7 @@ export function useCreateOrder(app: AppContext) {
     guard.settle(res)
     const code = codeOf(res)
     if (code === 200) {
-      const order = okData(res, isRecord)?.order
+      const order = okData(res)?.order
       if (!isRecord(order) || order.orderSn === undefined || order.orderSn === null || order.orderSn === '') {
         app.$msg(ORDER_FAILED_TOAST)
         return

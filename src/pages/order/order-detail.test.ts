@@ -109,7 +109,7 @@ describe('order detail by status', () => {
     expect(text(p, 'pay-type')).toBe('未支付')
     expect(p.wrapper.find('[data-test="pay-time-row"]').exists()).toBe(false)
 
-    const t2 = setup(order(8, { status: 1, payType: 2, totalAmount: 100, freightAmount: null as unknown as number, payAmount: 100 }))
+    const t2 = setup(order(8, { status: 1, payType: 2, totalAmount: 100, freightAmount: 0, payAmount: 100 }))
     const p2 = await open(t2, { id: '8' })
     expect(text(p2, 'sums').replace(/\s/g, '')).toBe('商品总价:￥100.00实付款:￥100.00')
     expect(text(p2, 'pay-type')).toBe('微信')

@@ -9,12 +9,10 @@ import { usePager, type Pager } from '@/composables/pager'
 import type { BackPressFrom } from '@/platform'
 import { cancelUnpaidOrder } from './order-cancel'
 import {
-  isAfterSaleRecord,
-  isListOf,
-  isOrderRecord,
   linesOf,
   orderStateExp,
   type AfterSaleRecord,
+  type CardActionId,
   type ListedOrder,
   type OrderLine,
   type OrderRecord,
@@ -54,32 +52,26 @@ export function useOrderList(app: AppContext) {
   const pagers: Pager<ListedOrder>[] = TABS.slice(0, SALE_TAB).map((tab) =>
     usePager<ListedOrder>(async (pageNum, pageSize) => {
       const res = await app.$http.searchOrder({ status: tab.state, pageNum, pageSize })
-      const data = okData(res, isListOf(isOrderRecord))
+      const data = okData(res)
       if (!data) return undefined
       return data.map((o) => ({ ...o, ...orderStateExp(o.status) }))
     }, { pageSize: PAGE_SIZE }),
   )
 
-  const saleList = shallowRef<AfterSaleRecord[]>([])
-  const sale = reactive({ loaded: false, loading: false })
+  /** the after-sale records: one list with no pages (a pager whose first page is the whole list) */
+  const salePager = usePager<AfterSaleRecord>(async () => okData(await app.$http.getSaleData({})), {
+    pageSize: Number.POSITIVE_INFINITY,
+  })
 
   /** order ids whose delete (or cancel, receipt) is out: a second tap sends nothing */
   const busy = reactive(new Set<number | string>())
 
   const onSaleTab = computed(() => tabCurrentIndex.value === SALE_TAB)
 
+  /** the after-sale list asked again (a tap of its label, a pull-down); one ask at a time */
   async function saleData(): Promise<boolean> {
-    if (sale.loading) return false
-    sale.loading = true
-    try {
-      const data = okData(await app.$http.getSaleData({}), isListOf(isAfterSaleRecord))
-      if (!data) return false
-      saleList.value = data
-      sale.loaded = true
-      return true
-    } finally {
-      sale.loading = false
-    }
+    if (salePager.state.value === 'loading') return false
+    return salePager.refresh()
   }
 
   /** Loads the shown tab: its next page, or nothing when a tab shown again was loaded before. */
@@ -88,8 +80,7 @@ export function useOrderList(app: AppContext) {
     if (index === SALE_TAB) {
       // the after-sale list has no pages: once loaded it is asked again only by a pull-down
       // or a tap of its label, never by reaching its bottom
-      if (sale.loaded) return
-      await saleData()
+      await salePager.loadNext()
       return
     }
     const pager = pagers[index]
@@ -117,10 +108,6 @@ export function useOrderList(app: AppContext) {
       return
     }
     changeTab(index)
-  }
-
-  function loadMore(): void {
-    void loadData()
   }
 
   /** Pull-down: page 1 of the shown tab replaces its list on a good answer; the spinner stops either way. */
@@ -213,27 +200,18 @@ export function useOrderList(app: AppContext) {
     app.nav.navigateTo(app.pageUrl('/pages/order/applyRefund', { info: JSON.stringify(record), ordersn: record.orderSn }))
   }
 
-  function action(name: string, order: OrderRecord): void {
-    switch (name) {
-      case '取消订单':
-        void cancelOrder(order)
-        return
-      case '立即支付':
-        payOrder(order)
-        return
-      case '提醒发货':
-        remindShipping()
-        return
-      case '查看物流':
-        viewLogistics(order)
-        return
-      case '确认收货':
-        void confirmReceipt(order)
-        return
-      case '申请售后':
-        openDetail(order)
-        return
-    }
+  /** What each action button of a card does, by its id. */
+  const actions: Record<CardActionId, (order: OrderRecord) => unknown> = {
+    cancel: cancelOrder,
+    pay: payOrder,
+    remind: remindShipping,
+    logistics: viewLogistics,
+    receipt: confirmReceipt,
+    afterSale: openDetail,
+  }
+
+  function action(id: CardActionId, order: OrderRecord): void {
+    void actions[id](order)
   }
 
   /** a user's back press leaves for the user tab, whatever lies below */
@@ -248,14 +226,12 @@ export function useOrderList(app: AppContext) {
     pagers,
     tabCurrentIndex,
     onSaleTab,
-    saleList,
-    sale,
+    salePager,
     busy,
     open,
     loadData,
     changeTab,
     tabClick,
-    loadMore,
     refresh,
     saleData,
     action,

@@ -113,7 +113,7 @@ describe('order list paging', () => {
   it.each([
     ['a list of numbers', [1, 2]],
     ['a list with a null', [null]],
-    ['orders without lines', [{ id: 3, status: 1 }]],
+    ['orders whose lines are no list', [{ id: 3, status: 1, orderItemList: null }]],
     ['one stray element among orders', [...orders(1, 2), 'x']],
   ])('%s is no page: no empty notice, the list kept, the tab still unloaded', async (_name, payload) => {
     const t = setup()
@@ -252,9 +252,8 @@ describe('order cards by status', () => {
     ['paid', { status: 1 }, '买家已付款', ['提醒发货'], false],
     ['shipped, not confirmed', { status: 2, confirmStatus: 0 }, '待收货', ['查看物流', '确认收货'], false],
     ['shipped, confirmed', { status: 2, confirmStatus: 1 }, '待收货', ['查看物流'], false],
-    ['shipped, no receipt flag', { status: 2, confirmStatus: undefined }, '待收货', ['查看物流'], false],
     ['in after-sale', { status: 3 }, '售后', null, false],
-    ['completed', { status: '4' as unknown as number }, '交易完成', ['查看物流', '申请售后'], false],
+    ['completed', { status: 4 }, '交易完成', ['查看物流', '申请售后'], false],
     ['closed', { status: 5 }, '订单已关闭', null, true],
     ['unknown', { status: 9 }, '', [], false],
   ])('%s', async (_name, over, text, actions, deletable) => {

@@ -10,8 +10,8 @@ import { traceEntries, type TimelineEntry } from '@/components/timeline'
 import type { PageApi } from '@/platform'
 import { afterSaleAnswer } from './after-sale-answer'
 import { parseTrace } from './logistics-logic'
-import type { ExpressCompany } from '@contract'
-import { goodPrice, handStatus, isAfterSaleRecord, queryRecord, statusOf, type AfterSaleRecord } from './order-status'
+import { AFTER_SALE_STATUS, RETURN_TYPE, type ExpressCompany } from '@contract'
+import { goodPrice, handStatus, queryRecord, statusOf, type AfterSaleRecord } from './order-status'
 
 export type ProgressSource = 'record' | 'line'
 export const EXPRESS_TYPE = '国内运输商'
@@ -49,10 +49,10 @@ export function useRefundProgress(app: AppContext, page: Pick<PageApi, 'setTitle
 
   const statusText = computed(() => (status.value === null ? '' : handStatus(status.value)))
   const showNote = computed(
-    () => source === 'record' && handleNote.value !== null && handleNote.value !== '' && status.value !== 5,
+    () => source === 'record' && handleNote.value !== null && handleNote.value !== '' && status.value !== AFTER_SALE_STATUS.REFUNDED,
   )
-  const showForm = computed(() => returnType.value === 1 && status.value === 7)
-  const showTrace = computed(() => returnType.value === 1 && status.value === 1)
+  const showForm = computed(() => returnType.value === RETURN_TYPE.RETURN_AND_REFUND && status.value === AFTER_SALE_STATUS.RETURN_AGREED)
+  const showTrace = computed(() => returnType.value === RETURN_TYPE.RETURN_AND_REFUND && status.value === AFTER_SALE_STATUS.RETURNING)
   const company = computed(() => array.value[index.value]?.name ?? '')
 
   /**
@@ -81,7 +81,7 @@ export function useRefundProgress(app: AppContext, page: Pick<PageApi, 'setTitle
   })
 
   async function loadProgress(): Promise<void> {
-    const data = okData(await app.$http.queryApplay({ id: id.value! }), isList)
+    const data = okData(await app.$http.queryApplay({ id: id.value! }))
     const first = data?.[0]
     if (!isRecord(first)) return
     status.value = statusOf(first.status)
@@ -90,9 +90,9 @@ export function useRefundProgress(app: AppContext, page: Pick<PageApi, 'setTitle
   }
 
   async function loadRecord(): Promise<void> {
-    const data = okData(await app.$http.AfterReturnApply({ id: id.value! }), isList)
+    const data = okData(await app.$http.AfterReturnApply({ id: id.value! }))
     if (!data) return
-    const records = data.filter(isAfterSaleRecord)
+    const records = data
     const first = records[0]
     if (!first) return
     returnInfo.value = records
@@ -102,7 +102,7 @@ export function useRefundProgress(app: AppContext, page: Pick<PageApi, 'setTitle
   }
 
   async function loadExpress(): Promise<void> {
-    const data = okData(await app.$http.getExpress({ type: EXPRESS_TYPE }), isRecord)
+    const data = okData(await app.$http.getExpress({ type: EXPRESS_TYPE }))
     if (!data || !isList(data.list)) return
     array.value = data.list.filter((c): c is ExpressCompany => isRecord(c) && typeof c.name === 'string')
     if (index.value >= array.value.length) index.value = 0
@@ -128,7 +128,7 @@ export function useRefundProgress(app: AppContext, page: Pick<PageApi, 'setTitle
     // the line's page loads the record too: its refund is the record's, not the line's amount
     await Promise.all([loadProgress(), loadRecord()])
     if (returnType.value === null || Number.isNaN(returnType.value)) return
-    if (returnType.value === 0) {
+    if (returnType.value === RETURN_TYPE.REFUND_ONLY) {
       page.setTitle(REFUND_TITLE)
       return
     }
@@ -152,7 +152,7 @@ export function useRefundProgress(app: AppContext, page: Pick<PageApi, 'setTitle
     sending.value = true
     try {
       const shipmentId = source === 'record' ? (returnInfo.value[0]?.id ?? id.value) : id.value
-      const res = await app.$http.returnSubmit({ status: 1, id: shipmentId, deliverySn: deliverySn.value, deliveryCompany: name })
+      const res = await app.$http.returnSubmit({ status: AFTER_SALE_STATUS.RETURNING, id: shipmentId, deliverySn: deliverySn.value, deliveryCompany: name })
       if (afterSaleAnswer(app, res) === 'refused' && source === 'line') app.nav.navigateBack()
     } finally {
       sending.value = false

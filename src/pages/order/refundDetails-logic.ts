@@ -2,8 +2,8 @@
 // number, payment and times, and the refund; from here the shopper follows its progress.
 import { shallowRef } from 'vue'
 import type { AppContext } from '@/app/context'
-import { isList, okData } from '@/http'
-import { copyOrderSn as copySn, isAfterSaleRecord, isOrderRecord, type AfterSaleRecord, type OrderLine, type OrderRecord } from './order-status'
+import { okData } from '@/http'
+import { copyOrderSn as copySn, type AfterSaleRecord, type OrderLine, type OrderRecord } from './order-status'
 
 export function useRefundDetails(app: AppContext) {
   const info = shallowRef<AfterSaleRecord | null>(null)
@@ -12,11 +12,11 @@ export function useRefundDetails(app: AppContext) {
   async function load(query: Record<string, string>): Promise<void> {
     const id = query.id ?? ''
     if (!id) return
-    const data = okData(await app.$http.getSaleData({ id }), isList)
+    const data = okData(await app.$http.getSaleData({ id }))
     const record = data?.[0]
-    if (!isAfterSaleRecord(record)) return
+    if (!record) return
     info.value = record
-    addressInfo.value = isOrderRecord(record.omsOrder) ? record.omsOrder : null
+    addressInfo.value = record.omsOrder
   }
 
   function viewProgress(): void {

@@ -1,7 +1,8 @@
 // The product list of one keyword (a category's name, from the category tab) with its
-// sort bar. The list is one pager of the search server's pages; each list remembers the
-// sort it was loaded with, so its following pages keep that sort whatever was tapped since.
-import { computed, ref } from 'vue'
+// sort bar. The list is one pager of the search server's pages keyed by the keyword and
+// the sort: a new sort starts it again, and its following pages keep the sort it was
+// loaded with whatever was tapped since.
+import { ref } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { PageApi } from '@/platform'
 import { usePager } from '@/composables/pager'
@@ -20,10 +21,6 @@ export type ListItem = Partial<Pick<ListProduct, 'pic' | 'subTitle' | 'name'>> &
 export type FilterIndex = 0 | 2 | 3
 /** 3 price rising, 4 price falling, 0 not sorting by price */
 export type PriceOrder = 0 | 3 | 4
-
-export function isListPage(d: unknown): d is { list: ListItem[] } {
-  return isRecord(d) && isList(d.list) && d.list.every(isRecord)
-}
 
 /** The server's sort code: 0 overall, 2 sales, 3 price rising, 4 price falling. */
 export function sortOf(filterIndex: FilterIndex, priceOrder: PriceOrder): number {
@@ -55,51 +52,32 @@ export function useProductList(app: AppContext, page: Pick<PageApi, 'setTitle' |
   const filterIndex = ref<FilterIndex>(0)
   const priceOrder = ref<PriceOrder>(0)
 
-  /** the sort of the list on screen, and the one the pager's next ask goes out with */
-  let listParams: ListParams = { keyword: '', filterIndex: 0, priceOrder: 0 }
-  let asking: ListParams = listParams
-
-  const pager = usePager<ListItem>(
-    async (pageNum, pageSize) => {
-      const params = asking
+  /** the list's parameters: a change starts it again; its next pages keep the sort it was loaded with */
+  const pager = usePager<ListItem, ListParams>(
+    async (pageNum, pageSize, params) => {
       const res = await app.$http.searchAll({ keyword: params.keyword, pageNum, pageSize, sort: sortOf(params.filterIndex, params.priceOrder) })
-      const list = okData(res, isListPage)?.list
+      const list = okData(res)?.list
       return list && orderPage(list, params.filterIndex, params.priceOrder)
     },
-    { pageSize: PAGE_SIZE, firstPage: 0 },
+    { pageSize: PAGE_SIZE, firstPage: 0, key: () => ({ keyword: keyword.value, filterIndex: filterIndex.value, priceOrder: priceOrder.value }) },
   )
 
   const goodsList = pager.items
-  /** the load-more line's state; its end state is spelled "nomore" here */
-  const loadingType = computed(() => (pager.status.value === 'noMore' ? 'nomore' : pager.status.value))
   const pageNum = pager.pageNum
 
-  /**
-   * "add" asks the next page of the list on screen; "refresh" asks page 0 again with the
-   * sort now chosen. A refresh ends the loading indicator of a tap (`tapped`) or the
-   * pull-down spinner, whatever the answer.
-   */
-  async function loadData(mode: 'add' | 'refresh', tapped = false) {
-    if (mode === 'add') {
-      asking = listParams
-      await pager.loadNext()
-      return
-    }
-    const params: ListParams = { keyword: keyword.value, filterIndex: filterIndex.value, priceOrder: priceOrder.value }
-    asking = params
+  /** Pull-down: page 0 again with the sort now chosen; the spinner stops whatever the answer. */
+  async function onPullDownRefresh() {
     try {
-      if (await pager.refresh()) listParams = params
+      await pager.refresh()
     } finally {
-      if (tapped) app.feedback.hideLoading()
-      else page.stopPullDownRefresh()
+      page.stopPullDownRefresh()
     }
   }
 
   function onLoad(query: Record<string, string>) {
     keyword.value = typeof query.keyword === 'string' ? query.keyword : ''
     if (keyword.value !== '') page.setTitle(keyword.value)
-    listParams = asking = { keyword: keyword.value, filterIndex: 0, priceOrder: 0 }
-    void loadData('add')
+    void pager.loadNext()
   }
 
   function tabClick(index: FilterIndex) {
@@ -108,7 +86,8 @@ export function useProductList(app: AppContext, page: Pick<PageApi, 'setTitle' |
     priceOrder.value = index === 3 ? (priceOrder.value === 3 ? 4 : 3) : 0
     page.pageScrollTo(0, 300)
     app.feedback.showLoading({ title: '正在加载', mask: true })
-    void loadData('refresh', true)
+    // the new sort starts the list again; its answer (whatever it is) ends the indicator
+    void pager.settled().then(() => app.feedback.hideLoading())
   }
 
   function navToDetailPage(item: ListItem) {
@@ -120,13 +99,11 @@ export function useProductList(app: AppContext, page: Pick<PageApi, 'setTitle' |
     filterIndex,
     priceOrder,
     goodsList,
-    loadingType,
+    pager,
     pageNum,
-    loadData,
     onLoad,
     tabClick,
-    onPullDownRefresh: () => loadData('refresh'),
-    onReachBottom: () => loadData('add'),
+    onPullDownRefresh,
     navToDetailPage,
   }
 }

@@ -49,7 +49,7 @@ describe('product list', () => {
   })
 
   it('price taps ask 3, 4, 3 and order each page by numeric price; "综合排序" in between restarts at rising', async () => {
-    const mixed = () => answer([{ id: 1, price: '9.5' }, { id: 2, price: 100 }, { id: 3, price: '20' }])
+    const mixed = () => answer([{ id: 1, price: 9.5 }, { id: 2, price: 100 }, { id: 3, price: 20 }])
     const { t, p } = await mountList([mixed(), mixed(), mixed(), mixed(), mixed(), mixed()])
     await tap(p, '价格')
     expect(prices(p)).toEqual(['9.50', '20.00', '100.00'])

@@ -1,7 +1,7 @@
 // The product page's favourites: whether the product is collected (loaded once the first
 // screen is drawn) and the heart at the top right that collects or cancels it.
 import type { AppContext } from '@/app/context'
-import { codeOf, isList, isRecord, okData } from '@/http/result'
+import { codeOf, isRecord, okData } from '@/http/result'
 import type { ProductInfo } from './product-rules'
 
 /** the part of the page's state the favourites read and set */
@@ -19,7 +19,7 @@ export function useProductKeep(app: AppContext, state: KeepState) {
   async function loadKeep() {
     const id = memberId()
     if (id === undefined || id === null || id === '') return
-    const list = okData(await app.$http.collectList(id), isList)
+    const list = okData(await app.$http.collectList(id))
     if (!list) return
     state.isKeep = list.some((r) => isRecord(r) && String(r.productId) === String(state.productId))
   }

@@ -17,7 +17,7 @@ interface Fixture {
 }
 
 function sku(id: number, fields: Record<string, unknown> = {}) {
-  return { id, productId: 7, skuCode: `S${id}`, price: 100 + id, stock: 5, spData: RED_64G, flashPromotionFlag: 0, ...fields }
+  return { id, productId: 7, skuCode: `S${id}`, price: 100 + id, stock: 5, spData: RED_64G, flashPromotionFlag: false, ...fields }
 }
 
 function detail(f: Fixture = {}) {
@@ -108,7 +108,7 @@ describe('loading the product', () => {
 
   it('chooses the first SKU with its own flash flag as the default', async () => {
     const t = createTestApp()
-    const p = await open(t, { skus: [sku(1), sku(2, { spData: BLACK_128G }), sku(3, { spData: '[{"value":"白"}]', flashPromotionFlag: 1 })] })
+    const p = await open(t, { skus: [sku(1), sku(2, { spData: BLACK_128G }), sku(3, { spData: '[{"value":"白"}]', flashPromotionFlag: true })] })
     await tap(p, 'spec-row')
     const chips = p.wrapper.findAll('[data-test="chip"]')
     expect(chips.map((c) => c.classes('selected'))).toEqual([false, false, true])
@@ -230,7 +230,7 @@ describe('loading the product', () => {
 })
 
 describe('flash sale', () => {
-  const flashSkus = [sku(1, { flashPromotionFlag: 1, flashPromotionPrice: 59, flashPromotionCount: 10, flashPromotionLimit: 2 }), sku(2, { flashPromotionPrice: 49 })]
+  const flashSkus = [sku(1, { flashPromotionFlag: true, flashPromotionPrice: 59, flashPromotionCount: 10, flashPromotionLimit: 2 }), sku(2, { flashPromotionPrice: 49 })]
 
   it('shows the strip with the limit and a countdown that stops while hidden and goes on when shown', async () => {
     const t = createTestApp()
@@ -239,6 +239,7 @@ describe('flash sale', () => {
     expect(text(p, 'kill-limit')).toBe('每人限购 2 件')
     // 1 day 3 hours left: the hour box shows 03
     expect(text(p, 'countdown').replace(/\s/g, '')).toBe('03:00:05')
+    expect(text(p, 'countdown-label'), 'read with its units').toBe('剩余 03 小时 00 分 05 秒')
     await vi.advanceTimersByTimeAsync(2000)
     expect(text(p, 'countdown').replace(/\s/g, '')).toBe('03:00:03')
 
@@ -405,8 +406,8 @@ describe('adding to the cart', () => {
   it('sends the cart line, toasts 1000 ms later and shows the badge from the reloaded cart', async () => {
     const t = createTestApp()
     signIn(t)
-    t.server.on('POST', '/cart/add', { code: 200, message: '操作成功', data: 1 })
-    const p = await open(t, { skus: [sku(1, { flashPromotionFlag: 1, flashPromotionPrice: 88 }), sku(2)] })
+    t.server.on('POST', '/cart/add', { code: 200, message: '操作成功', data: null })
+    const p = await open(t, { skus: [sku(1, { flashPromotionFlag: true, flashPromotionPrice: 88 }), sku(2)] })
     t.server.on('GET', '/cart/list', { code: 200, data: [{ id: 1 }, { id: 2 }, { id: 3 }] })
     expect(text(p, 'badge')).toBe('2')
 
@@ -619,8 +620,8 @@ describe('favourites', () => {
     t.server.on('GET', '/product/info', detail())
     t.server.on('GET', '/cart/list', { code: 200, data: [] })
     t.server.on('GET', '/member/collection/listProduct/1', { code: 200, data: [{ productId: 5 }, { productId: 7 }] })
-    t.server.on('POST', '/member/collection/deleteProduct', { code: 200, data: 1 })
-    t.server.on('POST', '/member/collection/addProduct', { code: 200, data: 1 })
+    t.server.on('POST', '/member/collection/deleteProduct', { code: 200, data: null })
+    t.server.on('POST', '/member/collection/addProduct', { code: 200, data: null })
     const p = await mountPage(ProductPage, { app: t, query: { id: '7' } })
     await pictureLoads(p)
     expect(p.wrapper.find('[data-test="keep"]').classes()).toContain('active')
@@ -640,7 +641,7 @@ describe('favourites', () => {
     const t = createTestApp()
     signIn(t)
     t.server.on('POST', '/member/collection/addProduct', { code: 500, message: '已收藏', data: null })
-    t.server.on('POST', '/member/collection/deleteProduct', { code: 200, data: 1 })
+    t.server.on('POST', '/member/collection/deleteProduct', { code: 200, data: null })
     const p = await open(t)
     await tap(p, 'keep')
     expect(t.server.requestsTo('/member/collection/deleteProduct')).toHaveLength(1)

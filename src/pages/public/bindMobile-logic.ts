@@ -66,7 +66,7 @@ export function useBindMobile(app: AppContext) {
       const body = { ...state.param, code: state.code.trim(), phone: mobile }
       const res = await app.$http.login(body)
       if (res === undefined || res === false) return
-      const token = okData(res, isRecord)
+      const token = okData(res)
       if (!token || typeof token.token !== 'string' || token.token === '') {
         app.$msg('绑定失败')
         return
@@ -81,7 +81,7 @@ export function useBindMobile(app: AppContext) {
   async function fetchProfile() {
     const res = await app.$http.getInfo()
     if (res === undefined || res === false) return
-    const profile = okData(res, isRecord)
+    const profile = okData(res)
     if (isOk(res) && profile) {
       app.$msg('绑定成功')
       app.stores.user.login(profile)

@@ -5,7 +5,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import { isOk, isRecord, messageOf, okData } from '@/http/result'
-import type { AsSent, TokenRecord } from '@contract'
+import type { OpResult, TokenRecord, WxLoginAnswer } from '@contract'
 import { useSmsCode } from '@/composables/sms-code'
 
 export const MOBILE_RULE = /^1[3456789]\d{9}$/
@@ -27,10 +27,11 @@ export interface LoginState {
   isIos13: boolean
 }
 
-/** A sign-in answer (the contract's `TokenRecord`, fields as sent) that carries a token. */
-type TokenAnswer = AsSent<TokenRecord> & { token: string }
-
-const isTokenRecord = (d: unknown): d is TokenAnswer => isRecord(d) && typeof d.token === 'string' && d.token !== ''
+/** The token record of a sign-in answer (`login`, or `wxLogin` of a member already bound) that carries a token. */
+function tokenOf(res: OpResult<TokenRecord | WxLoginAnswer>): TokenRecord | undefined {
+  const data = okData(res)
+  return data && 'token' in data && data.token !== '' ? data : undefined
+}
 
 export function isValidMobile(mobile: unknown): boolean {
   return typeof mobile === 'string' && MOBILE_RULE.test(mobile)
@@ -111,7 +112,7 @@ export function useLogin(app: AppContext) {
       return false
     }
     try {
-      const profile = okData(res, isRecord)
+      const profile = okData(res)
       if (profile) {
         app.feedback.hideLoading()
         app.$msg('登录成功')
@@ -130,13 +131,13 @@ export function useLogin(app: AppContext) {
 
   /** Keeps the token of a login answer and fetches the profile; true once signed in. */
   async function storeTokenAndFetch(res: unknown): Promise<boolean> {
-    const tokens = okData(res, isTokenRecord)
+    const tokens = tokenOf(res as OpResult<TokenRecord>)
     if (!tokens) {
       // a 200 without a usable token cannot sign anyone in
       app.$msg(isOk(res) ? '登录失败' : messageOf(res))
       return false
     }
-    app.stores.user.setToken({ token: tokens.token, tokenHead: typeof tokens.tokenHead === 'string' ? tokens.tokenHead : '' })
+    app.stores.user.setToken({ token: tokens.token, tokenHead: tokens.tokenHead })
     return getUserInfo()
   }
 
@@ -195,7 +196,7 @@ export function useLogin(app: AppContext) {
       const record = { openid: info.userInfo.openId, icon: info.userInfo.avatarUrl, nickName: info.userInfo.nickName }
       const res = await app.$http.wxLogin(record)
       if (!isOk(res)) return
-      if (isTokenRecord(res.data.data)) {
+      if (tokenOf(res)) {
         signedIn = await storeTokenAndFetch(res)
         return
       }

@@ -232,7 +232,7 @@ describe('login page', () => {
       expect(t.server.last('/sso/info')!.headers.Authorization).toBe('Bearer tk-1')
       expect(t.storage.dump()).toMatchObject({ token: 'tk-1', tokenHead: 'Bearer', userInfo: PROFILE })
       expect(t.stores.user.hasLogin).toBe(true)
-      expect(t.stores.user.userInfo).toEqual(PROFILE)
+      expect(t.stores.user.userInfo).toMatchObject(PROFILE)
       expect(toasts(t)).toEqual(['登录成功'])
       expect(t.nav.calls).toEqual([])
 

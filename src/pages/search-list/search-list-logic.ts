@@ -1,7 +1,7 @@
 // The search results: pages of 10 from the search server under a sort bar, searched
-// again in place. The list is one pager; each list remembers the keyword, sort and
-// operation of the fresh load that started it, and its following pages ask the same.
-import { computed, reactive, ref } from 'vue'
+// again in place. The list is one pager keyed by what was searched (keyword, sort,
+// operation); its following pages ask the same as the load that started it.
+import { reactive, ref } from 'vue'
 import type { AppContext } from '@/app/context'
 import { usePager } from '@/composables/pager'
 import { isList, isRecord, okData } from '@/http/result'
@@ -24,11 +24,6 @@ interface ListParams {
   op: SearchOp
 }
 
-/** `data` of a search answer: a record whose `list` is a list of records. */
-export function isSearchPage(d: unknown): d is { list: SearchItem[] } {
-  return isRecord(d) && isList(d.list) && d.list.every(isRecord)
-}
-
 /** The `sort` code of a sort entry: 1 newest, 2 sales, 3 price rising, 4 price falling. */
 export function sortCode(currentIndex: number, priceStatus: number): number {
   if (currentIndex === 0) return 1
@@ -43,50 +38,31 @@ export function useSearchList(app: AppContext) {
     list: [{ name: '新品发布' }, { name: '销量优先' }, { name: '价格', status: 0 }] as ScreenEntry[],
   })
 
-  /** the parameters of the list on screen; null until a first list arrived */
-  let listParams: ListParams | null = null
-  /** the parameters the pager's next ask goes out with (read when the ask starts) */
-  let asking: ListParams | null = null
+  /** what was last searched (keyword, sort, operation): the pager's key; null before the first search */
+  const query = ref<ListParams | null>(null)
 
-  const pager = usePager<SearchItem>(
-    async (pageNum, pageSize) => {
-      const params = asking
+  const pager = usePager<SearchItem, ListParams | null>(
+    async (pageNum, pageSize, params) => {
       if (!params) return undefined
       const res = await app.$http[params.op]({ keyword: params.keyword, pageNum, pageSize, sort: params.sort })
-      return okData(res, isSearchPage)?.list
+      return okData(res)?.list
     },
-    { pageSize: PAGE_SIZE, firstPage: 0 },
+    {
+      pageSize: PAGE_SIZE,
+      firstPage: 0,
+      key: () => query.value,
+      // a search, or a next page, that brings nothing
+      onPage: (page) => page.length === 0 && app.$msg('请搜索其他商品'),
+    },
   )
 
   const searchList = pager.items
-  const loadtext = computed(() =>
-    pager.state.value === 'loading' ? '加载中...' : pager.state.value === 'done' ? '没有更多了' : '上拉加载更多',
-  )
-  /** "空空如也" only for a list the server answered empty, never for a failed load */
-  const showNothing = computed(() => pager.loaded.value && searchList.value.length === 0)
-
   const currentSort = () => sortCode(screen.currentIndex, screen.list[2].status ?? 0)
 
-  function tellIfEmpty(taken: boolean, before: number) {
-    if (taken && searchList.value.length === before) app.$msg('请搜索其他商品')
-  }
-
   /** Page 0 for the current keyword and sort; the list is replaced only on a good answer. */
-  async function freshLoad(op: SearchOp) {
-    const params: ListParams = { keyword: keyword.value, sort: currentSort(), op }
-    asking = params
-    const taken = await pager.refresh()
-    if (taken) listParams = params
-    tellIfEmpty(taken, 0)
-  }
-
-  /** The next page of the list on screen, unless one is out or the list is complete. */
-  async function loadMore() {
-    if (!listParams || loadtext.value !== '上拉加载更多') return
-    asking = listParams
-    const before = searchList.value.length
-    const taken = await pager.loadNext()
-    tellIfEmpty(taken, before)
+  function freshLoad(op: SearchOp) {
+    query.value = { keyword: keyword.value, sort: currentSort(), op }
+    return pager.refresh()
   }
 
   function onLoad(query: Record<string, string>) {
@@ -119,14 +95,11 @@ export function useSearchList(app: AppContext) {
     keyword,
     screen,
     searchList,
-    loadtext,
-    showNothing,
     pager,
     onLoad,
     onShow,
     search,
     changeScreen,
-    loadMore,
     back: () => app.nav.navigateBack(),
   }
 }

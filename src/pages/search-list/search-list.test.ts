@@ -37,7 +37,7 @@ const asked = (t: TestApp) =>
     .filter((r) => r.path === SIMPLE || r.path === ALL)
     .map((r) => `${r.path === SIMPLE ? 'simple' : 'all'}:${r.query.pageNum}:${r.query.sort}`)
 const shown = (p: Awaited<ReturnType<typeof mountPage>>) => p.wrapper.findAll('.search-item').length
-const foot = (p: Awaited<ReturnType<typeof mountPage>>) => p.wrapper.find('.loadtext').text()
+const foot = (p: Awaited<ReturnType<typeof mountPage>>) => p.wrapper.find('[data-test="load-more"]').text()
 const toasts = (t: TestApp) => t.feedback.toasts.map((x) => x.title)
 const tapSort = async (p: Awaited<ReturnType<typeof mountPage>>, i: number) => {
   await p.wrapper.findAll('.sort-bar__item')[i].trigger('click')

@@ -6,7 +6,8 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import { OVERTAKEN, useDeadlineCountDown, useLatest } from '@/platform/page'
 import type { FlashProduct, FlashSlot } from '@contract'
-import { isList, isRecord, okData } from '@/http/result'
+import { okData } from '@/http/result'
+import { picList } from '@contract'
 import { serverTime } from '@/filters'
 
 /** 1 started ("已开抢"), 2 upcoming ("即将开始"), 3 ended ("已结束") */
@@ -31,32 +32,23 @@ export interface Slot {
 export const STATUS_TEXT: Record<number, string> = { 1: '已开抢', 2: '即将开始' }
 export const statusText = (status: number) => STATUS_TEXT[status] ?? '已结束'
 
-type RawSlot = Partial<Pick<FlashSlot, 'startTime' | 'endTime'>> & { productList?: unknown }
-
-/** `data` of getSeckillAll: a list of slot records whose product lists, when present, are lists of records. */
-export function isSlotList(d: unknown): d is RawSlot[] {
-  return isList(d) && d.every((s) => isRecord(s) && (s.productList == null || (isList(s.productList) && s.productList.every(isRecord))))
-}
 
 export function statusAt(start: number, end: number, now: number): SlotStatus {
   if (now < start) return 2
   return now <= end ? 1 : 3
 }
 
-const splitPic = (pic: unknown): string[] => (typeof pic === 'string' && pic !== '' ? pic.split(',') : [])
-
-export function toSlots(list: RawSlot[], now: number): Slot[] {
+export function toSlots(list: FlashSlot[], now: number): Slot[] {
   return list.map((raw, i) => {
     const startTime = serverTime(raw.startTime)
     const endTime = serverTime(raw.endTime)
-    const products = isList(raw.productList) ? (raw.productList as Record<string, any>[]) : []
     return {
-      ...(raw as object),
+      ...raw,
       id: `nav${i}`,
       startTime,
       endTime,
       status: statusAt(startTime, endTime, now),
-      productList: products.map((p) => ({ ...p, id: p.id, pic: splitPic(p.pic) })),
+      productList: raw.productList.map((p) => ({ ...p, pic: picList(p.pic) })),
     }
   })
 }
@@ -103,7 +95,7 @@ export function useSeckill(app: AppContext, now: () => number = () => Date.now()
   async function handGetSecKill() {
     const res = await getSlots()
     if (res === OVERTAKEN) return
-    const list = okData(res, isSlotList)
+    const list = okData(res)
     // a failed reload keeps the tabs (and their timer) as they were
     if (!list) return
     state.tabBars = toSlots(list, now())

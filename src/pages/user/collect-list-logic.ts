@@ -5,14 +5,10 @@ import { ref } from 'vue'
 import type { AppContext } from '@/app/context'
 import { OVERTAKEN, useLatest } from '@/platform/page'
 import type { Favourite } from '@contract'
-import { isList, isRecord, okData } from '@/http/result'
+import { okData } from '@/http/result'
 
 export type FavouriteRow = Partial<Pick<Favourite, 'productName' | 'productPic' | 'productSubTitle' | 'productPrice'>> & {
   productId: number | string
-}
-
-export function isFavouriteList(d: unknown): d is FavouriteRow[] {
-  return isList(d) && d.every(isRecord)
 }
 
 export function useCollectList(app: AppContext) {
@@ -22,7 +18,7 @@ export function useCollectList(app: AppContext) {
   async function loadData() {
     const res = await getList(app.stores.user.userInfo.id)
     if (res === OVERTAKEN) return
-    const data = okData(res, isFavouriteList)
+    const data = okData(res)
     if (data) list.value = data
   }
 

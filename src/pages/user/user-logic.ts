@@ -42,7 +42,7 @@ export function useUser(app: AppContext) {
       collectList.value = []
       return
     }
-    const list = okData(await app.$http.collectList(id), isList)
+    const list = okData(await app.$http.collectList(id))
     // the member may have logged out (or another signed in) while the list was on its way
     if (!user.hasLogin || profile.value.id !== id) return
     if (list) collectList.value = list.filter((item): item is Favourite => isRecord(item))

@@ -11,6 +11,7 @@ export interface Announcer {
 
 let region: HTMLElement | null = null
 let pending: ReturnType<typeof setTimeout> | null = null
+let queued: string[] = []
 
 /** creates the live region in the document once (again if it was removed) */
 export function startAnnouncer(doc: Document = document): HTMLElement {
@@ -28,7 +29,8 @@ export function startAnnouncer(doc: Document = document): HTMLElement {
 
 /**
  * Says `text` politely. The same text said twice is read twice: the region is emptied
- * first and filled a moment later, which screen readers take as a new message.
+ * first and filled a moment later, which screen readers take as a new message. What is
+ * said within that moment is read as one message (a quantity and the total it changes).
  */
 export function announce(text: string): void {
   if (typeof document === 'undefined') return
@@ -36,10 +38,12 @@ export function announce(text: string): void {
   const message = text.trim()
   if (!message) return
   if (pending) clearTimeout(pending)
+  if (!queued.includes(message)) queued.push(message)
   el.textContent = ''
   pending = setTimeout(() => {
     pending = null
-    el.textContent = message
+    el.textContent = queued.join('，')
+    queued = []
   }, 50)
 }
 

@@ -21,10 +21,10 @@ function tabsOf(list: Element, role = 'tab'): HTMLElement[] {
   )
 }
 
-/** a tab row is one Tab stop: the selected tab (or the first) carries it */
-export function rovingTabs(list: Element): void {
+/** a tab row is one Tab stop: the tab in focus (else the selected one, else the first) carries it */
+export function rovingTabs(list: Element, focused?: HTMLElement): void {
   const tabs = tabsOf(list)
-  const current = tabs.find((t) => t.getAttribute('aria-selected') === 'true') ?? tabs[0]
+  const current = (focused && tabs.includes(focused) ? focused : undefined) ?? tabs.find((t) => t.getAttribute('aria-selected') === 'true') ?? tabs[0]
   for (const tab of tabs) tab.tabIndex = tab === current ? 0 : -1
 }
 
@@ -132,7 +132,7 @@ export function onKeyDown(e: KeyboardEvent): void {
   else if (role === 'switch' || role === 'button' || role === 'tab' || role === 'menuitem' || role === 'option') acts = space || enter
   else if (role === 'link') acts = enter
   if (!acts) return
-  if (target.getAttribute('aria-disabled') === 'true') return
+  // an unavailable choice (aria-disabled) still answers as a tap does: the page says why not
   e.preventDefault()
   if (e.repeat) return
   target.click()
@@ -149,7 +149,7 @@ function onFocusIn(e: FocusEvent): void {
     if (chosen && chosen !== target && e.relatedTarget instanceof Node && !column.contains(e.relatedTarget)) chosen.focus({ preventScroll: true })
   } else if (target.getAttribute('role') === 'tab') {
     const list = target.closest('[role="tablist"]')
-    if (list) rovingTabs(list)
+    if (list) rovingTabs(list, target)
   }
 }
 

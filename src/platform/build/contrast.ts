@@ -50,9 +50,42 @@ function insideContrastMoreOrKeyframes(node: Rule): boolean {
   return false
 }
 
+function rgbOf(hex: string): string {
+  const full = hex.length === 4 ? `#${hex[1]}${hex[1]}${hex[2]}${hex[2]}${hex[3]}${hex[3]}` : hex
+  const [r, g, b] = [1, 3, 5].map((i) => Number.parseInt(full.slice(i, i + 2), 16))
+  return `rgb(${r}, ${g}, ${b})`
+}
+
+/**
+ * The same darker tones for colours a template sets in a style attribute (a kit control's
+ * colour prop, a state's colour, a title bar's own red): the browser writes them there as
+ * `color: rgb(…)` or `background: rgb(…)`, which attribute selectors find. A text colour is
+ * matched only as the first declaration or after a `; `, never inside `background-color`.
+ */
+export function inlineContrastMoreCss(): string {
+  const rules: string[] = []
+  for (const [light, dark] of Object.entries(CONTRAST_MORE)) {
+    if (light.length !== 7) continue
+    const rgb = rgbOf(light)
+    rules.push(
+      `[style^="color: ${rgb}"], [style*="; color: ${rgb}"] { color: ${dark} !important; }`,
+      `[style*="background: ${rgb}"], [style*="background-color: ${rgb}"] { background: ${dark} !important; }`,
+      `[style*="border-color: ${rgb}"] { border-color: ${dark} !important; }`,
+    )
+  }
+  return `@media ${CONTRAST_MORE_MEDIA} {\n${rules.join('\n')}\n}`
+}
+
+/** the comment in the global stylesheet where the rules for style attributes go */
+export const INLINE_MARKER = 'contrast-more: style attributes'
+
 /** the PostCSS plugin (vite.config.ts hands it to css.postcss) */
 export const postcssContrastMore: Plugin = {
   postcssPlugin: 'velmora-contrast-more',
+  Comment(comment, { postcss }) {
+    if (comment.text.trim() !== INLINE_MARKER) return
+    comment.replaceWith(postcss.parse(inlineContrastMoreCss()).nodes)
+  },
   Rule(rule, { AtRule: MakeAtRule }) {
     if (insideContrastMoreOrKeyframes(rule)) return
     const darker: Declaration[] = []

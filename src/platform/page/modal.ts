@@ -65,6 +65,7 @@ export function holdModal(layer: HTMLElement, label?: string): HeldModal {
     }
   }
 
+  let released = false
   function onKeydown(event: KeyboardEvent) {
     if (event.key !== 'Tab') return
     const stops = tabbables(layer)
@@ -86,17 +87,28 @@ export function holdModal(layer: HTMLElement, label?: string): HeldModal {
   }
   layer.addEventListener('keydown', onKeydown)
 
+  // A control that drops its focus to nowhere (the kit's read-only stepper field blurs itself
+  // when focused) would leave the keyboard outside the layer: the layer takes it back. Focus
+  // moved on to another element (a dialog opened above) is left where it went.
+  function onFocusout() {
+    setTimeout(() => {
+      const at = doc.activeElement
+      if (!released && (at === null || at === doc.body)) layer.focus({ preventScroll: true })
+    }, 0)
+  }
+  layer.addEventListener('focusout', onFocusout)
+
   // focus into the layer: its first stop, else the layer itself
   if (!layer.hasAttribute('tabindex')) layer.setAttribute('tabindex', '-1')
   const first = tabbables(layer)[0]
   ;(first ?? layer).focus({ preventScroll: true })
 
-  let released = false
   return {
     release({ returnFocus = true } = {}) {
       if (released) return
       released = true
       layer.removeEventListener('keydown', onKeydown)
+      layer.removeEventListener('focusout', onFocusout)
       for (const el of madeInert) el.removeAttribute('inert')
       const focusInside = layer.contains(doc.activeElement) || doc.activeElement === doc.body || doc.activeElement === null
       if (returnFocus && opener && opener.isConnected && !opener.closest('[inert]') && focusInside) opener.focus({ preventScroll: true })

@@ -315,16 +315,16 @@ describe('navigation', () => {
     expect(routesOf(runtime)).toEqual(['home/index'])
   })
 
-  it('opens a page named by the address with the home tab under it, loaded but not shown', async () => {
+  it('opens a page named by the address with the home tab under it, loaded only when it shows', async () => {
     const runtime = await boot({ initial: '/pages/a/b?id=3' })
     expect(routesOf(runtime)).toEqual(['home/index', 'a/b'])
     expect(log).toContain('a/b:load {"id":"3"}')
     expect(log).toContain('a/b:show')
-    expect(log).not.toContain('home/index:show')
+    expect(log).not.toContain('home/index:load')
     log = []
     runtime.userBack()
     await settle()
-    expect(log).toEqual(['a/b:unload', 'home/index:show'])
+    expect(log).toEqual(['a/b:unload', 'home/index:load', 'home/index:show'])
   })
 
   describe('a page opened by its address', () => {
@@ -342,7 +342,7 @@ describe('navigation', () => {
       return { runtime, asked }
     }
 
-    it('is fetched first; the tab under it is fetched once that page is drawn, and back reveals it', async () => {
+    it('is fetched alone; the tab under it is fetched only when back reveals it', async () => {
       const chunk = deferredChunk('pages/a/a')
       const { runtime, asked } = counted(() => chunk.promise)
       const started = runtime.start('/pages/a/a?id=3')
@@ -354,15 +354,30 @@ describe('navigation', () => {
       chunk.arrive()
       await started
       await settle()
-      expect(asked).toEqual(['a/a', 'home/index'])
-      expect(log).toEqual(['a/a:load {"id":"3"}', 'a/a:show', 'home/index:load'])
+      expect(asked).toEqual(['a/a'])
+      expect(log).toEqual(['a/a:load {"id":"3"}', 'a/a:show'])
       expect(wrapper!.find('.vm-page.is-active').attributes('data-route')).toBe('pages/a/a')
 
       log = []
       runtime.userBack()
       await settle()
-      expect(log).toEqual(['a/a:unload', 'home/index:show'])
+      expect(asked).toEqual(['a/a', 'home/index'])
+      expect(log).toEqual(['a/a:unload', 'home/index:load', 'home/index:show'])
       expect(wrapper!.find('.vm-page.is-active').attributes('data-route')).toBe('pages/home/index')
+    })
+
+    it('a swipe that starts uncovering the tab under it fetches it', async () => {
+      const chunk = deferredChunk('pages/a/a')
+      const { runtime, asked } = counted(() => chunk.promise)
+      chunk.arrive()
+      await runtime.start('/pages/a/a')
+      await settle()
+      expect(asked).toEqual(['a/a'])
+      runtime.prepareBelow()
+      await settle()
+      expect(asked).toEqual(['a/a', 'home/index'])
+      expect(routesOf(runtime)).toEqual(['home/index', 'a/a'])
+      expect(log).not.toContain('home/index:show')
     })
 
     it('that cannot be fetched leaves the tab under it, fetched and shown', async () => {

@@ -144,9 +144,14 @@ export class PageRuntime {
     if (target && this.isTabRoute(target.route)) {
       this.stack.push(this.tabEntry(target.route, target))
     } else if (target) {
-      // the page the address names is fetched first; the tab under it once that page is drawn
+      // the page the address names is fetched alone: the tab under it (its chunk and its first
+      // requests) only once it is about to show, when the page above goes or a swipe starts
+      // uncovering it, so that nothing of it competes with the page's own first screen
       const top = this.createEntry(this.routes.get(target.route)!, target, 'none')
-      this.stack.push(this.tabEntry(baseTab, undefined, top.whenReady()), top)
+      let reveal!: () => void
+      const below = this.tabEntry(baseTab, undefined, new Promise<void>((resolve) => (reveal = resolve)))
+      this.held.set(below, reveal)
+      this.stack.push(below, top)
     } else {
       this.stack.push(this.tabEntry(baseTab))
     }
@@ -368,9 +373,25 @@ export class PageRuntime {
     entry.markReady()
   }
 
+  /** entries whose chunk waits until they are about to show (the tab under a page opened by its address) */
+  private held = new Map<PageEntry, () => void>()
+
+  private release(entry: PageEntry | undefined): void {
+    const reveal = entry && this.held.get(entry)
+    if (!reveal) return
+    this.held.delete(entry)
+    reveal()
+  }
+
+  /** The page under the top one is about to show (a swipe back has started uncovering it): its chunk is fetched now. */
+  prepareBelow(): void {
+    this.release(this.stack[this.stack.length - 2])
+  }
+
   /** Brings onShow / onHide in line with what is on top. */
   private sync(): void {
     const top = this.top
+    this.release(top)
     const topReady = !!top && top.mounted && top.loaded && !top.page.unloaded
     if (topReady && this.appVisible && !top.shown) {
       top.shown = true

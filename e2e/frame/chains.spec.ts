@@ -1,0 +1,110 @@
+// Each route its own short chain: a page opened by its address fetches its own chunks and no
+// chunk of another page before its first screen (the home's chunk comes only once the home
+// shows), and only the home's document preloads the home's first banner.
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Page } from '@playwright/test'
+import { expect, test } from '../fixtures'
+
+interface ManifestChunk {
+  file: string
+  imports?: string[]
+  isDynamicEntry?: boolean
+}
+
+const DIST = process.env.DIST_DIR ? path.resolve(process.env.DIST_DIR) : path.resolve('dist')
+const manifest = JSON.parse(fs.readFileSync(path.join(DIST, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>
+
+/** the chunk files of a manifest entry and what it imports statically */
+function closure(key: string, into = new Set<string>()): Set<string> {
+  const chunk = manifest[key]
+  if (!chunk || into.has(chunk.file)) return into
+  into.add(chunk.file)
+  for (const dep of chunk.imports ?? []) closure(dep, into)
+  return into
+}
+
+/** page module -> its chunk file, for every page of the registry */
+const PAGE_CHUNKS = new Map(
+  Object.entries(manifest)
+    .filter(([key, c]) => c.isDynamicEntry && /^src\/pages\/.+\.vue$/.test(key))
+    .map(([key, c]) => [key, c.file]),
+)
+
+/** the scripts the page itself asks for from now on (the service worker's precaching left out) */
+function scriptsOf(page: Page): string[] {
+  const seen: string[] = []
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script' && !r.serviceWorker()) seen.push(new URL(r.url()).pathname.replace(/^\//, ''))
+  })
+  return seen
+}
+
+test.describe('a page opened by its address', () => {
+  for (const [route, module] of [
+    ['pages/product/product?id=1', 'src/pages/product/product.vue'],
+    ['pages/product/list?id=1&name=%E6%89%8B%E6%9C%BA', 'src/pages/product/list.vue'],
+    ['pages/search-list/search-list?keyword=%E6%89%8B%E6%9C%BA', 'src/pages/search-list/search-list.vue'],
+    ['pages/notice/notice', 'src/pages/notice/notice.vue'],
+  ] as const) {
+    test(`${route.split('?')[0]} fetches its own chunk and no other page's before its first screen`, async ({ app, page }) => {
+      const scripts = scriptsOf(page)
+      await app.open(route)
+      await page.waitForLoadState('networkidle')
+      const own = closure(module)
+      const others = [...PAGE_CHUNKS].filter(([key, file]) => key !== module && !own.has(file) && scripts.includes(file)).map(([key]) => key)
+      expect(scripts, 'its own chunk').toContain(PAGE_CHUNKS.get(module))
+      expect(others, 'chunks of other pages').toEqual([])
+      // the tab under it comes when it shows
+      await app.browserBack()
+      await app.waitForRoute('pages/index/index')
+      expect(scripts).toContain(PAGE_CHUNKS.get('src/pages/index/index.vue'))
+    })
+  }
+})
+
+test("only the home's document preloads the home's first banner", async ({ page, baseURL }) => {
+  const banners: string[] = []
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/media/banner/')) banners.push(r.url())
+  })
+  const preloads = () => page.evaluate(() => [...document.querySelectorAll('link[rel="preload"][as="image"]')].map((l) => (l as HTMLLinkElement).href))
+
+  const product = await page.goto(`${baseURL}/index.html#/pages/product/product?id=1`)
+  expect(product!.headers().link, 'no preload header: the shop cannot see the route').toBeUndefined()
+  await page.waitForSelector('#launch-screen', { state: 'detached', timeout: 20_000 })
+  await page.waitForLoadState('networkidle')
+  expect(await preloads()).toEqual([])
+  expect(banners, 'no banner fetched under another page').toEqual([])
+
+  await page.goto('about:blank')
+  await page.goto(`${baseURL}/index.html`)
+  const first = (await (await page.request.get(`${baseURL}/home/content`)).json()).data.advertiseList[0].pic as string
+  expect(await preloads()).toEqual([new URL(first, baseURL).href])
+  await page.waitForSelector('#launch-screen', { state: 'detached', timeout: 20_000 })
+  expect(banners).toContain(new URL(first, baseURL).href)
+})
+
+/**
+ * The size budget of the home: the gzipped JavaScript the home fetches until the network is
+ * idle (the service worker's own fetches left out), as `npm run bench` counts it. The aim is
+ * 60 KB; the budget holds what has been reached so that nothing grows back.
+ */
+const HOME_JS_BUDGET_KB = 67.5
+
+test(`the home fetches at most ${HOME_JS_BUDGET_KB} KB of gzipped JavaScript until the network is idle`, async ({ app, page }) => {
+  const scripts = scriptsOf(page)
+  await app.open()
+  await page.waitForLoadState('networkidle')
+  // what the shop sends is the brotli twin; counted as gzip level 9 of each file, the figure of the bench
+  const { gzipSync } = await import('node:zlib')
+  const sizes = [...new Set(scripts)].map((file) => [file, gzipSync(fs.readFileSync(path.join(DIST, file)), { level: 9 }).length] as const)
+  const total = sizes.reduce((sum, [, n]) => sum + n, 0)
+  const listing = sizes
+    .sort((a, b) => b[1] - a[1])
+    .map(([file, n]) => `${(n / 1024).toFixed(1)} KB ${file}`)
+    .join('\n')
+  test.info().annotations.push({ type: 'home JavaScript', description: `${(total / 1024).toFixed(1)} KB gz` })
+  console.log(`home JavaScript fetched: ${(total / 1024).toFixed(1)} KB gz in ${sizes.length} files`)
+  expect(total / 1024, listing).toBeLessThanOrEqual(HOME_JS_BUDGET_KB)
+})

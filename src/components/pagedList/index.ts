@@ -1,0 +1,2 @@
+export { default as PagedList } from './pagedList.vue'
+export { default } from './pagedList.vue'
