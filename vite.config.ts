@@ -6,7 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxToCalc } from './src/platform/build/rpx.ts'
 import { postcssContrastMore } from './src/platform/build/contrast.ts'
-import { precompress, routePreload, vantIconFontFile } from './scripts/build/vite-plugins.ts'
+import { precached, precompress, routePreload, vantIconFontFile } from './scripts/build/vite-plugins.ts'
 
 // Layout units: every `Nrpx` in a stylesheet (and in a static style="" of a template)
 // becomes `calc(N * var(--rpx))`; see src/platform/build/rpx.ts.
@@ -31,6 +31,23 @@ function rpxInTemplates(): Plugin {
   }
 }
 
+/** the pages whose chunks the service worker keeps at install: the four tabs and the purchase road */
+const PRECACHED_ROUTES = [
+  'pages/index/index',
+  'pages/category/category',
+  'pages/cart/cart',
+  'pages/user/user',
+  'pages/public/login',
+  'pages/product/product',
+  'pages/order/createOrder',
+  'pages/order/cartConfirmOrder',
+  'pages/address/address',
+  'pages/address-edit/address-edit',
+  'pages/money/pay',
+  'pages/money/paySuccess',
+  'pages/money/success',
+]
+
 /** the red of the title bar, also the installed app's status bar */
 const THEME_COLOR = '#ff674f'
 
@@ -43,7 +60,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFontFile(),
-    routePreload({ registry: 'src/pages.ts', home: 'pages/index/index' }),
+    routePreload({ registry: 'src/pages.ts', home: 'pages/index/index', precachedRoutes: PRECACHED_ROUTES }),
     VitePWA({
       // a new version installs in the background and waits: it takes over at the next launch,
       // when no window of the old one is open, never in the middle of a purchase
@@ -69,10 +86,21 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // the shell, every route's chunk and stylesheet, the icon font and the pictures of static/
-        // (the manifest itself is added by the plugin)
-        globPatterns: ['**/*.{html,js,css,woff2,png,jpg,gif,svg}'],
+        // kept at install: the shell (the document, the entry, its stylesheets and the icon
+        // font, the tab bar's and the ticks' pictures) and the chunks of the four tab pages and
+        // the purchase road; every other page's chunk and every picture is kept the first time
+        // it is used (below), so that a first visit does not download the whole app
+        globPatterns: ['**/*.{html,js,css,woff2}', 'static/tab-*.png', 'static/select*.png'],
         globIgnores: ['**/*.{br,gz}', '.vite/**'],
+        // chunks, stylesheets and the font are named by their content: the worker may take them
+        // from the browser's cache (those the first screen fetched are not downloaded again)
+        dontCacheBustURLsMatching: /^assets\//,
+        manifestTransforms: [
+          async (entries) => ({
+            manifest: entries.filter((e) => !/^assets\/.+\.(js|css)$/.test(e.url) || precached.has(e.url)),
+            warnings: precached.size ? [] : ['no precache list from the route preload: every chunk is kept'],
+          }),
+        ],
         maximumFileSizeToCacheInBytes: 1024 * 1024,
         // the app is one document: opening it offline draws the cached shell
         navigateFallback: 'index.html',
@@ -81,6 +109,19 @@ export default defineConfig({
         // the shop's product pictures, once seen: what "清除缓存" counts and empties (the offline
         // copy of the app above is left alone)
         runtimeCaching: [
+          {
+            // every other page's chunks and stylesheets, kept at their first use; named by their
+            // content, so a kept one is always right
+            urlPattern: ({ sameOrigin, url }) => sameOrigin && /\/assets\/[^/]+\.(js|css|woff2)$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'velmora-chunks', expiration: { maxEntries: 200 } },
+          },
+          {
+            // the app's own pictures (static/) but the shell's, kept at their first use
+            urlPattern: ({ sameOrigin, url }) => sameOrigin && /\/static\/.+\.(png|jpe?g|gif|svg|webp)$/.test(url.pathname),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'velmora-static', cacheableResponse: { statuses: [200] }, expiration: { maxEntries: 100 } },
+          },
           {
             urlPattern: ({ request, url }) => request.destination === 'image' && url.pathname.includes('/media/'),
             handler: 'CacheFirst',

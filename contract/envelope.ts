@@ -34,9 +34,3 @@ export type JsonText<T> = string & { readonly __jsonOf?: T }
 export function jsonText<T>(value: T): JsonText<T> {
   return JSON.stringify(value) as JsonText<T>
 }
-
-/**
- * A record of `T`'s fields as they arrived, before anything checked them: the names are the
- * contract's (a renamed field fails the type check), every value is unknown and may be missing.
- */
-export type AsSent<T> = { [K in keyof T]?: unknown }

@@ -21,7 +21,8 @@ export const DEMO_SETTINGS = {
   CHECK_ANSWERS: '1',
 }
 
-function freePort(): Promise<number> {
+/** A port nobody listens on now (the engine journeys' driver takes one too). */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = createServer()
     srv.once('error', reject)

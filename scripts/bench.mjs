@@ -1,25 +1,31 @@
 #!/usr/bin/env node
-// npm run bench: how fast the shop opens, measured on the build the demo server serves.
+// npm run bench: how fast the shop feels, measured on the build the demo server serves.
 //
 //   1. builds the client into a folder of its own (with its compressed twins);
-//   2. starts the demo server on a fresh database, signs a member in and fills the
-//      member's cart with 200 lines (written into the bench's own database, past the
-//      cap a shopper meets, with extra batches of existing SKUs where the catalogue has
-//      fewer than 200);
-//   3. runs Lighthouse (mobile preset: slow 4G, 4x CPU, simulated) on the home, a product
-//      and the cart, and on a static copy of the home's first screen (plain HTML and CSS
-//      taken from the live page by this script): the median of BENCH_RUNS runs (3);
-//   4. taps the cart's tick and "+" on 10 rows without CPU slowdown and times the click
-//      task from its first listener to the end of the patch that follows it;
-//   5. asks the browser whether the app is installable (manifest, icons, service worker);
+//   2. starts the demo server on a fresh database with two members: one with 5 cart lines,
+//      an address and orders (the pages Lighthouse opens signed in), one with 200 cart lines
+//      (the cart taps); 198 more products found by the keyword "benchlist" (the long lists);
+//   3. runs Lighthouse (mobile preset: slow 4G, 4x CPU, simulated) in BENCH_RUNS rounds (5):
+//      each round opens every route once, in turn, then the floor (a static copy of the
+//      home's first screen: plain HTML and CSS taken from the live page), so that a route's
+//      LCP is set against the floor's of the same round; medians with [min-max];
+//   4. counts the JavaScript each route actually fetched until the network was idle (from
+//      Lighthouse's requests, gzipped; the service worker's own fetches left out);
+//   5. times taps from the touch to the next frame at 1x and 4x CPU, in interleaved rounds:
+//      "全选", a tick and "+" on the 200-line cart, the order list's tabs (first and later
+//      visits), the product page's purchase panel;
+//   6. scrolls the 198 search results at 4x CPU and adds up the long tasks meanwhile;
+//   7. counts what the service worker downloads on a first visit beyond what the page
+//      fetched, and asks the browser whether the app is installable;
 //
 // and prints one table. Reports and the floor page stay in the printed work folder.
-// Not part of npm test: its figures move from run to run.
+// Not part of npm test: its figures move with the machine's load (printed beside them).
 //
-//   BENCH_RUNS=5 npm run bench      more runs per page
-//   BENCH_PAGES=product npm run bench   Lighthouse on the named pages only (home, product,
-//                                       cart, floor; comma-separated); the floor is made and
-//                                       the cart taps run only when named
+//   BENCH_RUNS=3 npm run bench          fewer rounds
+//   BENCH_PAGES=home,product npm run bench   Lighthouse on the named routes only (the floor
+//                                       always runs); BENCH_PAGES=none skips Lighthouse
+//   BENCH_TAP_ROUNDS=3                  rounds of taps (5); BENCH_TAPS=0 skips taps and scrolling
+//   BENCH_TRACE=1                       also writes a trace of one tap of each kind at 4x
 import { execFileSync, spawn } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
@@ -34,21 +40,28 @@ import { chromium } from 'playwright-core'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
-const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3)
-const TAPS = 10
-const ALL_PAGES = ['home', 'product', 'cart', 'floor']
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5)
+/** the routes Lighthouse opens (signed in as the member with 5 cart lines); the floor comes after them in each round */
+const ROUTE_NAMES = ['home', 'product', 'cart', 'search', 'list', 'orders', 'order', 'live', 'category', 'user']
+/** the routes of the table the targets apply to (the home, category and user centre are measured beside them) */
+const TABLE_ROUTES = ['home', 'product', 'cart', 'search', 'list', 'orders', 'order', 'live']
 const NAMED = (process.env.BENCH_PAGES ?? '').split(',').map((s) => s.trim()).filter(Boolean)
-for (const n of NAMED) if (!ALL_PAGES.includes(n)) throw new Error(`BENCH_PAGES: no page "${n}" (${ALL_PAGES.join(', ')})`)
-const PAGES = NAMED.length ? ALL_PAGES.filter((n) => NAMED.includes(n)) : ALL_PAGES
+for (const n of NAMED) if (n !== 'none' && !ROUTE_NAMES.includes(n)) throw new Error(`BENCH_PAGES: no route "${n}" (${ROUTE_NAMES.join(', ')})`)
+const PAGES = NAMED.length ? ROUTE_NAMES.filter((n) => NAMED.includes(n)) : ROUTE_NAMES
+const WITH_TAPS = process.env.BENCH_TAPS !== '0'
 const CART_LINES = 200
+const SMALL_CART = 5
 const PHONE = '13900000200'
+const PHONE_LONG_CART = '13900000201'
 const SMS_CODE = '246810'
 const PORTS = [8130, 8139]
+const LIST_KEYWORD = 'benchlist'
+const LIST_COPIES = 6
 
 /** the phone Lighthouse's mobile preset emulates (Moto G Power), for the floor and the cart taps */
 const LH_PHONE = { width: 412, height: 823, deviceScaleFactor: 1.75 }
 
-const TARGETS = { score: 95, lcpRatio: 1.3, cls: 0.02, homeJsKb: 60, tapMs: 4 }
+const TARGETS = { score: 95, lcpRatio: 1.3, cls: 0.01, homeJsKb: 60, tapMs: 100, swKb: 150 }
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'))
 const DIST = path.join(work, 'dist')
@@ -144,9 +157,9 @@ async function api(base, method, p, { form, json: sent, token, okCode = 200 } = 
   return json.data
 }
 
-async function signIn(base) {
-  await fetch(`${base}/sso/sendSms/${PHONE}`)
-  const { token, tokenHead = 'Bearer' } = await api(base, 'POST', '/sso/login', { form: { phone: PHONE, code: SMS_CODE } })
+async function signIn(base, phone) {
+  await fetch(`${base}/sso/sendSms/${phone}`)
+  const { token, tokenHead = 'Bearer' } = await api(base, 'POST', '/sso/login', { form: { phone, code: SMS_CODE } })
   const userInfo = await api(base, 'GET', '/sso/info', { token })
   return { token, tokenHead, userInfo }
 }
@@ -156,7 +169,7 @@ async function signIn(base) {
  * has fewer SKUs, batches of existing ones are added (same product, price and stock, one
  * more specification value "批次"). Written straight into the bench's own database.
  */
-function fillCart(memberId) {
+function fillCart(memberId, lines) {
   const db = new Database(path.join(DATA, 'shop.db'))
   db.pragma('busy_timeout = 5000')
   try {
@@ -165,7 +178,7 @@ function fillCart(memberId) {
         .prepare('SELECT s.* FROM sku s JOIN product p ON p.id = s.product_id WHERE p.publish_status = 1 AND s.stock > 0 ORDER BY s.id')
         .all()
       const addSku = db.prepare('INSERT INTO sku (product_id, sku_code, price, stock, sp_data) VALUES (?, ?, ?, ?, ?)')
-      for (let n = 1; skus.length < CART_LINES; n++) {
+      for (let n = 1; skus.length < lines; n++) {
         const from = skus[(n - 1) % skus.length]
         const spec = JSON.parse(from.sp_data)
         spec.push({ key: '批次', value: `B${String(n).padStart(3, '0')}` })
@@ -175,7 +188,26 @@ function fillCart(memberId) {
       db.prepare('DELETE FROM cart_item WHERE member_id = ?').run(memberId)
       const add = db.prepare('INSERT INTO cart_item (member_id, product_id, sku_id, quantity, create_time) VALUES (?, ?, ?, 1, ?)')
       const t = Date.now()
-      skus.slice(0, CART_LINES).forEach((s, i) => add.run(memberId, s.product_id, s.id, t - i))
+      skus.slice(0, lines).forEach((s, i) => add.run(memberId, s.product_id, s.id, t - i))
+    }).immediate()
+  } finally {
+    db.close()
+  }
+}
+
+let listed = 0
+/** LIST_COPIES more of each product on sale, found by LIST_KEYWORD alone (the long lists), written straight into the database */
+function fillProducts() {
+  const db = new Database(path.join(DATA, 'shop.db'))
+  db.pragma('busy_timeout = 5000')
+  try {
+    db.transaction(() => {
+      const products = db.prepare('SELECT * FROM product WHERE publish_status = 1 ORDER BY id').all()
+      const cols = Object.keys(products[0]).filter((c) => c !== 'id')
+      const add = db.prepare(`INSERT INTO product (${cols.join(', ')}) VALUES (${cols.map((c) => `@${c}`).join(', ')})`)
+      for (let n = 1; n <= LIST_COPIES; n++)
+        for (const p of products) add.run({ ...p, product_sn: `${p.product_sn}-L${n}`, keywords: LIST_KEYWORD, new_status: 0, recommend_status: 0 })
+      listed = products.length * LIST_COPIES
     }).immediate()
   } finally {
     db.close()
@@ -193,15 +225,18 @@ async function fillOrders(base, token, productId) {
   })
   const detail = await api(base, 'GET', `/product/info?id=${productId}`)
   const skuId = [...detail.skuStockDTOList].sort((a, b) => b.stock - a.stock)[0].id
+  let first = null
   for (let i = 0; i < ORDERS; i++) {
     const { order } = await api(base, 'POST', '/order/generateOrder', {
       token,
       json: { productId, skuId, quantity: 1, memberReceiveAddressId: address.id, isFree: 0, couponId: null, note: '' },
     })
+    first ??= order
     if (i >= PAID) continue
     const prepared = await api(base, 'POST', '/wxPay/appPay', { token, form: { orderSn: order.orderSn }, okCode: 0 })
     await api(base, 'POST', prepared.notifyPath, { json: { ticket: prepared.ticket } })
   }
+  return first
 }
 
 // ---------------------------------------------------------------- sizes
@@ -234,39 +269,52 @@ async function loadedSizes(lhr, base) {
 
 // ---------------------------------------------------------------- Lighthouse
 
-async function lighthouseRuns(port, name, url, base) {
-  const runs = []
-  for (let i = 0; i < RUNS; i++) {
-    const { lhr, report } = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
-    fs.writeFileSync(path.join(REPORTS, `${name}-${i + 1}.json`), report)
-    if (lhr.runtimeError) throw new Error(`Lighthouse on ${name}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
-    const a = lhr.audits
-    const run = {
-      score: Math.round((lhr.categories.performance.score ?? NaN) * 100),
-      fcp: a['first-contentful-paint'].numericValue,
-      lcp: a['largest-contentful-paint'].numericValue,
-      tbt: a['total-blocking-time'].numericValue,
-      cls: a['cumulative-layout-shift'].numericValue,
-      ...(await loadedSizes(lhr, base)),
-      warnings: lhr.runWarnings ?? [],
-      benchmarkIndex: lhr.environment?.benchmarkIndex ?? NaN,
+async function lighthouseOnce(port, name, url, base, round) {
+  const { lhr, report } = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+  fs.writeFileSync(path.join(REPORTS, `${name}-${round + 1}.json`), report)
+  if (lhr.runtimeError) throw new Error(`Lighthouse on ${name}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
+  const a = lhr.audits
+  const run = {
+    score: Math.round((lhr.categories.performance.score ?? NaN) * 100),
+    fcp: a['first-contentful-paint'].numericValue,
+    lcp: a['largest-contentful-paint'].numericValue,
+    tbt: a['total-blocking-time'].numericValue,
+    cls: a['cumulative-layout-shift'].numericValue,
+    ...(await loadedSizes(lhr, base)),
+    benchmarkIndex: lhr.environment?.benchmarkIndex ?? NaN,
+  }
+  say(`  round ${round + 1} ${name}: score ${run.score}, LCP ${Math.round(run.lcp)} ms, CLS ${run.cls.toFixed(3)}, TBT ${Math.round(run.tbt)} ms, JS ${kb(run.js)}`)
+  return run
+}
+
+/** BENCH_RUNS rounds; each opens every route once, then the floor; a route's LCP ratio is to the floor of its own round */
+async function lighthouseRounds(port, urls, base) {
+  const names = [...PAGES, 'floor']
+  const runs = Object.fromEntries(names.map((n) => [n, []]))
+  const loads = []
+  for (let round = 0; round < RUNS; round++) {
+    loads.push(os.loadavg()[0])
+    for (const name of names) runs[name].push(await lighthouseOnce(port, name, urls[name], base, round))
+  }
+  const out = {}
+  for (const name of names) {
+    const rs = runs[name]
+    const pick = (k) => rs.map((r) => r[k])
+    out[name] = {
+      name,
+      runs: rs,
+      score: pick('score'),
+      fcp: pick('fcp'),
+      lcp: pick('lcp'),
+      tbt: pick('tbt'),
+      cls: pick('cls'),
+      js: pick('js'),
+      css: pick('css'),
+      ratio: rs.map((r, i) => r.lcp / runs.floor[i].lcp),
+      benchmarkIndex: pick('benchmarkIndex'),
     }
-    say(`  ${name} run ${i + 1}: score ${run.score}, LCP ${Math.round(run.lcp)} ms, CLS ${run.cls.toFixed(3)}, TBT ${Math.round(run.tbt)} ms`)
-    runs.push(run)
   }
-  const pick = (k) => median(runs.map((r) => r[k]))
-  return {
-    name,
-    runs,
-    score: pick('score'),
-    fcp: pick('fcp'),
-    lcp: pick('lcp'),
-    tbt: pick('tbt'),
-    cls: pick('cls'),
-    js: pick('js'),
-    css: pick('css'),
-    benchmarkIndex: pick('benchmarkIndex'),
-  }
+  return { pages: out, loads }
 }
 
 // ---------------------------------------------------------------- the app in a browser
@@ -392,50 +440,6 @@ async function observe(browser, base, url, login) {
   const seen = await page.evaluate(() => ({ lcp: window.__lcp[window.__lcp.length - 1] ?? '', shifts: window.__shifts }))
   await context.close()
   return seen
-}
-
-/** window-level listeners around the app's own: the click task from its first listener to the end of the patch it queues */
-function tapTimer() {
-  window.__taps = []
-  let start = 0
-  addEventListener('click', () => (start = performance.now()), true)
-  addEventListener('click', () => {
-    // Vue patches in a microtask queued by the handler: this one runs after it
-    Promise.resolve().then(() => window.__taps.push(performance.now() - start))
-  })
-}
-
-async function cartTaps(browser, base, login) {
-  const context = await browser.newContext({ viewport: { width: LH_PHONE.width, height: LH_PHONE.height }, deviceScaleFactor: LH_PHONE.deviceScaleFactor, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block' })
-  await context.addInitScript((entries) => {
-    if (sessionStorage.getItem('__bench')) return
-    sessionStorage.setItem('__bench', '1')
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
-  }, storedLogin(login))
-  await context.addInitScript(tapTimer)
-  const page = await context.newPage()
-  await openApp(page, base, 'pages/cart/cart')
-  const top = page.locator('.vm-page.is-active')
-  const rows = top.locator('li.row')
-  const count = await rows.count()
-  if (count !== CART_LINES) throw new Error(`the cart shows ${count} lines, not ${CART_LINES}`)
-
-  const measure = async (what, act) => {
-    const out = []
-    for (let i = 0; i < TAPS; i++) {
-      const before = await page.evaluate(() => window.__taps.length)
-      await act(rows.nth(i))
-      await page.waitForFunction((n) => window.__taps.length > n, before)
-      out.push(await page.evaluate(() => window.__taps[window.__taps.length - 1]))
-      await page.waitForLoadState('networkidle')
-      await sleep(what === 'plus' ? 1800 : 150)
-    }
-    return out
-  }
-  const tick = await measure('tick', (row) => row.locator('.tick-box').tap())
-  const plus = await measure('plus', (row) => row.locator('.van-stepper__plus').tap())
-  await context.close()
-  return { tick, plus }
 }
 
 /**
@@ -597,6 +601,93 @@ async function orderTabTaps(browser, base, login) {
   return out
 }
 
+/**
+ * The product page's purchase panel, touch -> next frame at each CPU rate: "有钱任性" opens it,
+ * the back key closes it again.
+ */
+async function panelTaps(browser, base, login, productId) {
+  const context = await phoneContext(browser, login)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await openApp(page, base, `pages/product/product?id=${productId}`)
+  // the sheets' chunk comes a moment after the first screen
+  await sleep(1500)
+  await settle(page)
+  const top = page.locator('.vm-page.is-active')
+  const out = Object.fromEntries(RATES.map((r) => [r, []]))
+  for (let round = 0; round < TAP_ROUNDS; round++) {
+    for (const rate of RATES) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+      out[rate].push(await tapToFrame(page, top.locator('[data-test="buy-btn"]')))
+      await settle(page, 800)
+      await page.goBack()
+      await settle(page, 800)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    }
+    say(`  purchase panel round ${round + 1}: ${RATES.map((r) => `${r}x ${out[r].at(-1).toFixed(0)} ms`).join(', ')}`)
+  }
+  await context.close()
+  return out
+}
+
+/** The 198 search results scrolled to their end at 4x CPU by touch: the long tasks meanwhile (count, total, longest). */
+async function scrollLongTasks(browser, base, login) {
+  const context = await phoneContext(browser, login)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await openApp(page, base, `pages/search-list/search-list?keyword=${LIST_KEYWORD}`)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await page.evaluate(() => {
+    window.__long = []
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) window.__long.push(e.duration)
+    }).observe({ type: 'longtask' })
+  })
+  const t0 = Date.now()
+  for (let i = 0; i < 25; i++) {
+    await cdp.send('Input.synthesizeScrollGesture', { x: 200, y: 600, yDistance: -700, speed: 1400, gestureSourceType: 'touch' })
+    await sleep(150)
+  }
+  const seconds = (Date.now() - t0) / 1000
+  await settle(page, 500)
+  const scrolled = await page.evaluate(() => Math.round(document.querySelector('.vm-page.is-active .vm-page__body').scrollTop))
+  const long = await page.evaluate(() => window.__long)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  await context.close()
+  return { count: long.length, total: long.reduce((a, b) => a + b, 0), longest: long.length ? Math.max(...long) : 0, seconds, scrolled }
+}
+
+/** What the service worker downloads at a first visit of the home beyond what the page fetched (bodies as sent, and with their headers). */
+async function serviceWorkerDownload(browser, base) {
+  const context = await browser.newContext({ viewport: { width: LH_PHONE.width, height: LH_PHONE.height }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const worker = { files: 0, body: 0, withHeaders: 0 }
+  const pending = []
+  context.on('requestfinished', (r) => {
+    if (!r.serviceWorker()) return
+    pending.push(
+      r.sizes().then((z) => {
+        // a file the worker took from the browser's cache has no body on the wire
+        if (z.responseBodySize <= 0) return
+        worker.files++
+        worker.body += z.responseBodySize
+        worker.withHeaders += z.responseBodySize + z.responseHeadersSize
+      }, () => undefined),
+    )
+  })
+  const page = await context.newPage()
+  await page.goto(`${base}/index.html`, { waitUntil: 'load' })
+  await page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready
+    const w = reg.active
+    if (w && w.state !== 'activated') await new Promise((r) => w.addEventListener('statechange', () => w.state === 'activated' && r()))
+  })
+  await page.waitForLoadState('networkidle')
+  await sleep(1000)
+  await Promise.all(pending)
+  await context.close()
+  return worker
+}
+
 /** Chromium's own installability check (the one Lighthouse's PWA audits read), in a normal profile */
 async function installability(cdpBrowser, base) {
   const context = cdpBrowser.contexts()[0]
@@ -621,68 +712,91 @@ async function installability(cdpBrowser, base) {
 const kb = (b) => `${(b / 1024).toFixed(1)} KB`
 const sec = (ms) => `${(ms / 1000).toFixed(2)} s`
 const ok = (pass) => (pass ? 'yes' : 'NO')
+const range = (xs, f) => `${f(Math.min(...xs))}-${f(Math.max(...xs))}`
+const withRange = (xs, f) => `${f(median(xs))} [${range(xs, f)}]`
+const ms = (x) => `${Math.round(x)}`
 
-function printTable(pages, floor, taps, install, homeJs, seen) {
+function printTable({ lh, taps, scroll, sw, install, seen }) {
   const lines = []
   const row = (cells, widths) => cells.map((c, i) => String(c).padEnd(widths[i])).join('  ').trimEnd()
-  const W = [10, 9, 9, 6, 8, 8, 8, 6]
-  lines.push(`Velmora商城 bench — Lighthouse ${RUNS} runs each (mobile: slow 4G, 4x CPU, simulated), medians`)
-  const all = floor ? [...pages, floor] : pages
-  const bi = median(all.map((p) => p.benchmarkIndex))
-  lines.push(`machine: ${os.cpus().length} CPUs, load average ${load.start} at the start, ${os.loadavg()[0].toFixed(1)} at the end; Lighthouse benchmark index ${Math.round(bi)}`)
-  lines.push(row(['page', 'JS gz', 'CSS gz', 'score', 'FCP', 'LCP', 'TBT', 'CLS'], W))
-  for (const p of all) lines.push(row([p.name, kb(p.js), kb(p.css), p.score, sec(p.fcp), sec(p.lcp), `${Math.round(p.tbt)} ms`, p.cls.toFixed(3)], W))
-  const home = pages.find((p) => p.name === 'home')
-  const ratio = home && floor ? home.lcp / floor.lcp : NaN
-  lines.push('')
-  if (home && floor) lines.push(`home LCP / floor LCP: ${ratio.toFixed(2)} (${sec(home.lcp)} / ${sec(floor.lcp)}, same run)`)
-  lines.push(`home route JavaScript (build manifest): ${kb(homeJs)} gz`)
-  const tm = taps ? median(taps.tick) : NaN
-  const pm = taps ? median(taps.plus) : NaN
-  if (taps) {
-    lines.push(`cart at ${CART_LINES} lines, no CPU slowdown, median of ${TAPS} taps (handler + patch): tick ${tm.toFixed(2)} ms, "+" ${pm.toFixed(2)} ms`)
-    lines.push(`  tick: ${taps.tick.map((x) => x.toFixed(1)).join(' ')}`)
-    lines.push(`  "+":  ${taps.plus.map((x) => x.toFixed(1)).join(' ')}`)
-  }
+  lines.push(`Velmora商城 bench — Lighthouse ${RUNS} interleaved rounds (mobile: slow 4G, 4x CPU, simulated), the floor in each round; medians [min-max]`)
+  const bi = lh ? median(Object.values(lh.pages).flatMap((p) => p.benchmarkIndex)) : NaN
   lines.push(
-    `installable: ${install.errors.length === 0 && install.manifestErrors.length === 0 ? 'yes' : `no (${[...install.errors, ...install.manifestErrors].join(', ')})`}; service worker controls the page after a reload: ${ok(install.controlled)}`,
+    `machine: ${os.cpus().length} CPUs; load average (1 min) ${load.start} at the start, ${os.loadavg()[0].toFixed(1)} at the end` +
+      (lh ? `, ${lh.loads.map((x) => x.toFixed(1)).join(' / ')} at each round's start; Lighthouse benchmark index ${Math.round(bi)}` : ''),
   )
-  lines.push('')
-  lines.push('targets')
-  const checks = [
-    ...pages.map((p) => [`${p.name} score >= ${TARGETS.score}`, p.score >= TARGETS.score]),
-    ...(home && floor ? [[`home LCP <= ${TARGETS.lcpRatio} x floor`, ratio <= TARGETS.lcpRatio]] : []),
-    ...pages.map((p) => [`${p.name} CLS <= ${TARGETS.cls}`, p.cls <= TARGETS.cls]),
-    [`home route JS <= ${TARGETS.homeJsKb} KB gz`, homeJs <= TARGETS.homeJsKb * 1024],
-    ...(taps
-      ? [
-          [`cart tick < ${TARGETS.tapMs} ms`, tm < TARGETS.tapMs],
-          [`cart "+" < ${TARGETS.tapMs} ms`, pm < TARGETS.tapMs],
-        ]
-      : []),
-    ['installable', install.errors.length === 0 && install.manifestErrors.length === 0 && install.controlled],
-  ]
-  for (const [name, pass] of checks) lines.push(`  ${pass ? 'met    ' : 'MISSED '} ${name}`)
-  lines.push('')
-  lines.push('seen on the unthrottled page: largest paint; layout shifts (moved elements)')
-  for (const p of all) {
-    const o = seen[p.name]
-    lines.push(`  ${p.name.padEnd(8)} ${o.lcp}; ${o.shifts.length ? o.shifts.join('; ') : 'no shift'}`)
+  const checks = []
+  const target = (name, values, pass) => {
+    const met = values.filter(pass).length
+    checks.push([name, pass(median(values)), met, values.length])
   }
+  if (lh) {
+    const W = [9, 8, 12, 8, 16, 16, 14, 7, 14]
+    lines.push(row(['page', 'JS gz', 'score', 'FCP', 'LCP', 'LCP / floor', 'TBT ms', 'CSS gz', 'CLS'], W))
+    for (const p of [...PAGES.map((n) => lh.pages[n]), lh.pages.floor]) {
+      lines.push(
+        row(
+          [
+            p.name,
+            kb(median(p.js)),
+            withRange(p.score, String),
+            sec(median(p.fcp)),
+            withRange(p.lcp, (x) => (x / 1000).toFixed(2)),
+            p.name === 'floor' ? '' : withRange(p.ratio, (x) => x.toFixed(2)),
+            withRange(p.tbt, ms),
+            kb(median(p.css)),
+            `${median(p.cls).toFixed(3)} [max ${Math.max(...p.cls).toFixed(3)}]`,
+          ],
+          W,
+        ),
+      )
+    }
+    lines.push('per round (score / LCP ratio / CLS):')
+    for (const n of PAGES) {
+      const p = lh.pages[n]
+      lines.push(`  ${n.padEnd(9)} ${p.score.join(' ')}  /  ${p.ratio.map((x) => x.toFixed(2)).join(' ')}  /  ${p.cls.map((x) => x.toFixed(3)).join(' ')}`)
+    }
+    lines.push(`  floor LCP ${lh.pages.floor.lcp.map((x) => (x / 1000).toFixed(2)).join(' ')} s`)
+    for (const n of PAGES.filter((n) => TABLE_ROUTES.includes(n))) {
+      const p = lh.pages[n]
+      target(`${n} score >= ${TARGETS.score}`, p.score, (x) => x >= TARGETS.score)
+      target(`${n} LCP <= ${TARGETS.lcpRatio} x floor`, p.ratio, (x) => x <= TARGETS.lcpRatio)
+    }
+    for (const n of PAGES) target(`${n} CLS <= ${TARGETS.cls}`, lh.pages[n].cls, (x) => x <= TARGETS.cls)
+    if (lh.pages.home) target(`home fetches <= ${TARGETS.homeJsKb} KB gz of JavaScript`, lh.pages.home.js, (x) => x <= TARGETS.homeJsKb * 1024)
+  }
+  if (taps) {
+    lines.push('')
+    lines.push(`taps, touch -> next frame, ms, ${TAP_ROUNDS} interleaved rounds: median [min-max]`)
+    const W = [30, 18, 18]
+    lines.push(row(['tap', '1x CPU', '4x CPU'], W))
+    for (const [name, byRate] of taps) {
+      lines.push(row([name, withRange(byRate[1], ms), withRange(byRate[4], ms)], W))
+      target(`tap ${name} <= ${TARGETS.tapMs} ms at 4x`, byRate[4], (x) => x <= TARGETS.tapMs)
+    }
+    for (const [name, byRate] of taps) lines.push(`  ${name} at 4x: ${byRate[4].map(ms).join(' ')}`)
+  }
+  if (scroll) {
+    lines.push('')
+    lines.push(
+      `scrolling the ${listed} search results by touch at 4x CPU for ${scroll.seconds.toFixed(1)} s: ${scroll.count} long tasks, ${Math.round(scroll.total)} ms in all, the longest ${Math.round(scroll.longest)} ms (scrolled ${scroll.scrolled} px)`,
+    )
+  }
+  if (sw) {
+    lines.push(`service worker at a first visit of the home, beyond what the page fetched: ${sw.files} files, ${kb(sw.body)} (bodies as sent), ${kb(sw.withHeaders)} with their headers`)
+    checks.push([`first visit's service-worker download <= ${TARGETS.swKb} KB (bodies)`, sw.body <= TARGETS.swKb * 1024, sw.body <= TARGETS.swKb * 1024 ? 1 : 0, 1])
+  }
+  if (install)
+    lines.push(
+      `installable: ${install.errors.length === 0 && install.manifestErrors.length === 0 ? 'yes' : `no (${[...install.errors, ...install.manifestErrors].join(', ')})`}; service worker controls the page after a reload: ${ok(install.controlled)}`,
+    )
+  lines.push('seen on the unthrottled page: largest paint; layout shifts (moved elements)')
+  for (const [name, o] of Object.entries(seen)) lines.push(`  ${name.padEnd(9)} ${o.lcp}; ${o.shifts.length ? o.shifts.join('; ') : 'no shift'}`)
+  lines.push('')
+  lines.push('targets (by the median; a target met in only some rounds says how many)')
+  for (const [name, pass, met, of] of checks) lines.push(`  ${pass ? 'met    ' : 'MISSED '} ${name}${met < of ? ` (met in ${met} of ${of})` : ''}`)
   lines.push(`reports: ${REPORTS}`)
   console.log(lines.join('\n'))
-}
-
-function homeRouteJs() {
-  let out
-  try {
-    out = execFileSync('node', ['scripts/size-report.mjs'], { cwd: ROOT, env: { ...process.env, DIST_DIR: DIST }, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] })
-  } catch (err) {
-    // above the budget: the report is printed all the same
-    out = String(err.stdout ?? '')
-  }
-  const m = /([\d.]+) KB\s+total/.exec(out)
-  return m ? Number(m[1]) * 1024 : NaN
 }
 
 // ---------------------------------------------------------------- main
@@ -693,45 +807,61 @@ async function main() {
   build()
   const base = await startServer()
   say(`demo server at ${base}, data in ${DATA}`)
-  const login = await signIn(base)
-  fillCart(login.userInfo.id)
-  const cart = await api(base, 'GET', '/cart/list', { token: login.token })
-  if (cart.length !== CART_LINES) throw new Error(`the cart holds ${cart.length} lines`)
+  fillProducts()
+  const member = await signIn(base, PHONE)
+  fillCart(member.userInfo.id, SMALL_CART)
+  const longCart = await signIn(base, PHONE_LONG_CART)
+  fillCart(longCart.userInfo.id, CART_LINES)
+  const cart = await api(base, 'GET', '/cart/list', { token: longCart.token })
+  if (cart.length !== CART_LINES) throw new Error(`the long cart holds ${cart.length} lines`)
   const content = await api(base, 'GET', '/home/content')
   const productId = content.newProductList?.[0]?.id ?? content.hotProductList?.[0]?.id
-  say(`member ${PHONE} signed in with ${cart.length} cart lines; product ${productId}`)
+  const order = await fillOrders(base, member.token, 3)
+  say(`members ${PHONE} (${SMALL_CART} cart lines, orders) and ${PHONE_LONG_CART} (${CART_LINES} lines); product ${productId}; order ${order.id}`)
 
   const pw = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
   cleanups.push(() => pw.close())
-  let floorUrl = null
-  if (PAGES.includes('floor')) {
-    say('the static floor of the home')
-    floorUrl = await makeFloor(pw, base)
-  }
-  if (process.env.BENCH_TAPS_ONLY) {
-    await fillOrders(base, login.token, 3)
-    const o = await orderTabTaps(pw, base, login)
-    for (const rate of RATES) for (const [k, xs] of Object.entries(o[rate])) console.log(`${rate}x order tab ${k}: median ${median(xs).toFixed(0)} ms [${xs.map((x) => x.toFixed(0)).join(' ')}]`)
-    if (process.env.BENCH_TAPS_ONLY === 'orders') return
-    const t = await cartFrameTaps(pw, base, login)
-    for (const rate of RATES) for (const [k, xs] of Object.entries(t[rate])) console.log(`${rate}x ${k}: median ${median(xs).toFixed(0)} ms [${xs.map((x) => x.toFixed(0)).join(' ')}]`)
-    console.log(`load average ${os.loadavg().map((x) => x.toFixed(1)).join(' ')}`)
-    return
-  }
-  let taps = null
-  if (PAGES.includes('cart')) {
-    say('cart taps')
-    taps = await cartTaps(pw, base, login)
-  }
-  say('largest paints and layout shifts')
   const urls = {
     home: `${base}/index.html`,
     product: `${base}/index.html#/pages/product/product?id=${productId}`,
     cart: `${base}/index.html#/pages/cart/cart`,
-    floor: floorUrl,
+    search: `${base}/index.html#/pages/search-list/search-list?keyword=${LIST_KEYWORD}`,
+    list: `${base}/index.html#/pages/product/list?keyword=${LIST_KEYWORD}`,
+    orders: `${base}/index.html#/pages/order/order?state=0`,
+    order: `${base}/index.html#/pages/order/order-detail?id=${order.id}`,
+    live: `${base}/index.html#/pages/live/livePlayer`,
+    category: `${base}/index.html#/pages/category/category`,
+    user: `${base}/index.html#/pages/user/user`,
   }
+  const runLh = !NAMED.includes('none')
+  if (runLh) {
+    say('the static floor of the home')
+    urls.floor = await makeFloor(pw, base)
+  }
+
+  let taps = null
+  let scroll = null
+  if (WITH_TAPS) {
+    say('taps')
+    const c = await cartFrameTaps(pw, base, longCart)
+    const o = await orderTabTaps(pw, base, member)
+    const panel = await panelTaps(pw, base, member, productId)
+    taps = [
+      [`cart ${CART_LINES} lines "全选"`, { 1: c[1].all, 4: c[4].all }],
+      [`cart ${CART_LINES} lines tick`, { 1: c[1].tick, 4: c[4].tick }],
+      [`cart ${CART_LINES} lines "+"`, { 1: c[1].plus, 4: c[4].plus }],
+      ['order list tab, first visit', { 1: o[1].first, 4: o[4].first }],
+      ['order list tab, later visit', { 1: o[1].later, 4: o[4].later }],
+      ['purchase panel opening', panel],
+    ]
+    say('scrolling the search results')
+    scroll = await scrollLongTasks(pw, base, member)
+  }
+  say('largest paints and layout shifts')
   const seen = {}
-  for (const name of PAGES) seen[name] = await observe(pw, base, urls[name], login)
+  for (const name of runLh ? [...PAGES, 'floor'] : PAGES) seen[name] = await observe(pw, base, urls[name], member)
+  say('the service worker at a first visit')
+  const sw = await serviceWorkerDownload(pw, base)
 
   const chrome = await chromeLauncher.launch({
     chromePath: CHROMIUM,
@@ -755,19 +885,22 @@ async function main() {
     await page.goto(`${base}/healthz`)
     await page.evaluate((entries) => {
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
-    }, storedLogin(login))
+    }, storedLogin(member))
     await page.close()
   }
   const install = await installability(cdpBrowser, base)
   // Lighthouse drives the browser alone
   await cdpBrowser.close().catch(() => {})
 
-  say('Lighthouse')
-  const pages = []
-  for (const name of PAGES.filter((n) => n !== 'floor')) pages.push(await lighthouseRuns(chrome.port, name, urls[name], base))
-  const floor = floorUrl ? await lighthouseRuns(chrome.port, 'floor', urls.floor, base) : null
-
-  printTable(pages, floor, taps, install, homeRouteJs(), seen)
+  let lh = null
+  if (runLh) {
+    say('Lighthouse')
+    // a query of its own for each route, so that going from one route to the next is a new
+    // document and not a move within the last one (routes differ only in the fragment)
+    const lhUrls = Object.fromEntries(Object.entries(urls).map(([name, url]) => [name, name === 'floor' ? url : url.replace('/index.html', `/index.html?bench=${name}`)]))
+    lh = await lighthouseRounds(chrome.port, lhUrls, base)
+  }
+  printTable({ lh, taps, scroll, sw, install, seen })
 }
 
 main()

@@ -1,13 +1,14 @@
-// Prints the gzipped size of the JavaScript that the home route loads (the entry chunk,
-// the home page's chunk and every chunk they import statically), from Vite's build
-// manifest, and fails when it is above the budget.
+// Prints the gzipped size of the JavaScript of the home route in the build (the entry chunk,
+// the home page's chunk and every chunk they import statically), from Vite's build manifest.
+// The budget itself is checked on what the home actually fetches in a browser until the
+// network is idle (the toast's chunk and the like included): the journey in
+// e2e/frame/chains.spec.ts, which `npm test` runs, and `npm run bench` prints the same figure.
 import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 
 const DIST = process.env.DIST_DIR || 'dist'
 const HOME_PAGE = 'src/pages/index/index.vue'
-const BUDGET_KB = 60
 
 let manifest
 try {
@@ -49,8 +50,4 @@ rows.sort((a, b) => b[2] - a[2])
 const kb = (n) => (n / 1024).toFixed(1)
 console.log('JavaScript loaded by the home route (gzipped):')
 for (const [file, key, size] of rows) console.log(`  ${kb(size).padStart(6)} KB  ${file}  (${key})`)
-console.log(`  ${kb(total).padStart(6)} KB  total, budget ${BUDGET_KB} KB`)
-if (total > BUDGET_KB * 1024) {
-  console.error(`size report: the home route loads ${kb(total)} KB of gzipped JavaScript, above the ${BUDGET_KB} KB budget`)
-  process.exit(1)
-}
+console.log(`  ${kb(total).padStart(6)} KB  total (the budget: what the home fetches, in e2e/frame/chains.spec.ts)`)

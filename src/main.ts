@@ -4,7 +4,6 @@
 // then the app root with the entry page. The page the app opens on has its chunk asked for
 // and its first requests sent at once, before the stack is laid (src/app/prefetch.ts).
 // Once the first page is on screen the service worker (the offline shell) is registered.
-/// <reference types="vite-plugin-pwa/vanillajs" />
 import './styles/global.css'
 import { createApp } from 'vue'
 import App from './App.vue'
@@ -16,6 +15,8 @@ import { createAppContext } from './app/create'
 import { runHide, runLaunch, runShow } from './app/launch'
 import { dismissLaunchScreen, launchScreenPainted } from './app/launch-screen'
 import { firstRequests, openingRoute, prefetch } from './app/prefetch'
+import { addIconFont, firstPicturePainted } from './app/icon-font'
+import iconFontUrl from 'virtual:vant-icon-font'
 
 const platform = createWebPlatform({ routes: pages, portal: config.portal })
 const app = createApp(App, { runtime: platform.runtime })
@@ -59,6 +60,8 @@ launchScreenPainted()
   })
   .then(async () => {
     await dismissLaunchScreen()
+    // the icon font after the first screen's picture
+    void firstPicturePainted().then(() => addIconFont(iconFontUrl))
     // once the page has loaded, so that precaching never competes with the first screen
     if (!import.meta.env.PROD) return
     if (document.readyState === 'complete') registerServiceWorker()
@@ -66,19 +69,22 @@ launchScreenPainted()
   })
 
 /**
- * The service worker keeps the shell, every page's chunk and the pictures for offline use.
- * A new version installs in the background and waits until no window of the running one
- * is left: it takes over at the next launch, and this page is never reloaded under the
- * shopper (no skip-waiting message is ever sent, and a change of worker reloads nothing).
+ * The service worker keeps the shell, the chunks of the tab pages and the purchase road, and
+ * what else is used, for offline use. A new version installs in the background and waits until
+ * no window of the running one is left: it takes over at the next launch, and this page is
+ * never reloaded under the shopper (no skip-waiting message is ever sent, and a change of
+ * worker reloads nothing). Registered with the browser's own call: the plugin's helper
+ * library would be a few kilobytes more of what the first visit fetches.
  */
 function registerServiceWorker() {
-  import('virtual:pwa-register')
-    .then(({ registerSW }) =>
-      registerSW({
-        immediate: true,
-        onNeedReload: () => platform.log('[sw] a new version is ready for the next launch'),
-        onRegisterError: (err: unknown) => platform.log('[sw] registration failed', err instanceof Error ? err.message : String(err)),
-      }),
-    )
-    .catch((err: unknown) => platform.log('[sw] registration failed', err instanceof Error ? err.message : String(err)))
+  if (!('serviceWorker' in navigator)) return
+  const failed = (err: unknown) => platform.log('[sw] registration failed', err instanceof Error ? err.message : String(err))
+  navigator.serviceWorker.register('./sw.js', { scope: './' }).then((reg) => {
+    reg.addEventListener('updatefound', () => {
+      const next = reg.installing
+      next?.addEventListener('statechange', () => {
+        if (next.state === 'installed' && navigator.serviceWorker.controller) platform.log('[sw] a new version is ready for the next launch')
+      })
+    })
+  }, failed)
 }

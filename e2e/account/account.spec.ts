@@ -59,7 +59,7 @@ test('WeChat sign-in of a new identity → binding → home, signed in', async (
 
 test('the order shortcuts open their tabs and the favourites strip opens "我的收藏"', async ({ app }) => {
   const { api } = await app.signInWithServer('13800011003')
-  await api.post('/member/collection/addProduct', { json: { productId: 26 } })
+  await api.op('addCollect', { productId: 26 })
   await app.open()
   await app.tapTab('我的')
   await app.waitForRoute('pages/user/user')
@@ -78,8 +78,8 @@ test('the order shortcuts open their tabs and the favourites strip opens "我的
 
 test('settings → clear cache → logout → "我的" shows the guest and the cart has no badge', async ({ app }) => {
   const { api } = await app.signInWithServer('13800011004')
-  const info = await api.get('/product/info', { id: 26 })
-  await api.post('/cart/add', { json: { productId: 26, productSkuId: info.skuStockDTOList[0].id, quantity: 1 } })
+  const info = await api.op('productDetails', { id: 26 })
+  await api.op('addCarts', { productId: 26, productSkuId: info.skuStockDTOList[0].id, quantity: 1 })
   await app.recordToasts()
   await app.open('pages/product/product?id=26')
   await expect(app.top().locator('[data-test="badge"]')).toHaveText('1')

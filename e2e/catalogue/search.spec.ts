@@ -61,14 +61,14 @@ test('search → history → results → paging to the end', async ({ app, page 
   await app.top().locator('.history .chip', { hasText: 'Velmora' }).tap()
   await app.waitForRoute('pages/search-list/search-list')
   await expect(app.top().locator('.search-item')).toHaveCount(10)
-  await expect(app.top().locator('.loadtext')).toHaveText('上拉加载更多')
+  await expect(app.top().locator('[data-test="load-more"]')).toHaveText('上拉加载更多')
   await reachBottom(app)
   // 19 products of the Velmora shop are on sale: the second page holds the last 9
   await expect(app.top().locator('.search-item')).toHaveCount(19)
-  await expect(app.top().locator('.loadtext')).toHaveText('没有更多了')
+  await expect(app.top().locator('[data-test="load-more"]')).toHaveText('没有更多了')
   // the end is reached again: the scroll is handled and no third page is asked for
   await reachBottom(app)
-  await expect(app.top().locator('.loadtext')).toHaveText('没有更多了')
+  await expect(app.top().locator('[data-test="load-more"]')).toHaveText('没有更多了')
   expect(pages).toEqual(['simple:0', 'simple:1'])
   await app.screenshot('search-end')
 

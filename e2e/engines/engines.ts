@@ -7,9 +7,9 @@
 // Every session starts with empty storage and a 390×844 window.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { createServer } from 'node:net'
 import puppeteer from 'puppeteer-core'
 import { remote } from 'webdriverio'
+import { freePort } from '../global-setup'
 
 export const VIEWPORT = { width: 390, height: 844 }
 
@@ -64,17 +64,6 @@ export async function launchFirefox(): Promise<Engine> {
       await browser.close()
     },
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address()
-      srv.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
 }
 
 /** Starts WebKitWebDriver (under xvfb-run when there is no display) in a process group of its own. */

@@ -27,7 +27,8 @@ const COLLECTOR = `(function () {
   }, true)
   addEventListener('unhandledrejection', function (e) {
     var r = e.reason
-    add('unhandled rejection: ' + (r && r.stack ? r.stack : r))
+    // WebKit's stack leaves out the message: both
+    add('unhandled rejection: ' + String(r) + (r && r.stack ? '\\n' + r.stack : ''))
   })
 })()
 `

@@ -10,6 +10,7 @@ import type { Engine } from './engines'
 const TOP = '.vm-page.is-active'
 const MUG = '手绘陶瓷马克杯' // shop 2, 45 yuan, 8 yuan freight to Beijing (server/src/seed.ts)
 const DEMO_SMS_CODE = '246810'
+const ON_PURPOSE = 'engine-check-'
 
 /** Browser-side: the innermost visible, uncovered element under `scope` matching `css` whose text is `text` (or holds it, with `part`). */
 const FIND = `
@@ -129,7 +130,8 @@ export function engineJourneys(launch: () => Promise<Engine>, phoneBase: string)
   })
   afterEach(async () => {
     try {
-      expect(await s.errors(), 'no script error on the way').toEqual([])
+      // (the errors the error record's own test makes on purpose are left out)
+      expect((await s.errors()).filter((e) => !e.includes(ON_PURPOSE)), 'no script error on the way').toEqual([])
     } finally {
       await engine.close()
     }
@@ -180,6 +182,17 @@ export function engineJourneys(launch: () => Promise<Engine>, phoneBase: string)
       await s.tap('确认付款', { css: 'button', scope: '[data-testid="cashier"]' })
       await s.waitForRoute('pages/money/success', 15_000)
       await s.expectText('支付成功')
+    })
+  })
+
+  describe('the error record', () => {
+    it('holds an error thrown and a promise refused in the page, across a reload', async () => {
+      await s.open('pages/index/index')
+      expect(await engine.run<boolean>(`return !!document.querySelector('script[src="/__engines/errors.js"]')`), 'the proxy put its script in').toBe(true)
+      await engine.run(`setTimeout(() => { throw new Error('engine-check-thrown') }); Promise.reject(new Error('engine-check-refused'))`)
+      await s.waitFor('both recorded', `return (sessionStorage.getItem('__engineErrors') || '').includes('engine-check-refused') && sessionStorage.getItem('__engineErrors').includes('engine-check-thrown')`)
+      await engine.reload()
+      expect((await s.errors()).join('\n')).toMatch(/engine-check-thrown[\s\S]*engine-check-refused|engine-check-refused[\s\S]*engine-check-thrown/)
     })
   })
 

@@ -84,3 +84,27 @@ test("only the home's document preloads the home's first banner", async ({ page,
   await page.waitForSelector('#launch-screen', { state: 'detached', timeout: 20_000 })
   expect(banners).toContain(new URL(first, baseURL).href)
 })
+
+/**
+ * The size budget of the home: the gzipped JavaScript the home fetches until the network is
+ * idle (the service worker's own fetches left out), as `npm run bench` counts it. The aim is
+ * 60 KB; the budget holds what has been reached so that nothing grows back.
+ */
+const HOME_JS_BUDGET_KB = 67.5
+
+test(`the home fetches at most ${HOME_JS_BUDGET_KB} KB of gzipped JavaScript until the network is idle`, async ({ app, page }) => {
+  const scripts = scriptsOf(page)
+  await app.open()
+  await page.waitForLoadState('networkidle')
+  // what the shop sends is the brotli twin; counted as gzip level 9 of each file, the figure of the bench
+  const { gzipSync } = await import('node:zlib')
+  const sizes = [...new Set(scripts)].map((file) => [file, gzipSync(fs.readFileSync(path.join(DIST, file)), { level: 9 }).length] as const)
+  const total = sizes.reduce((sum, [, n]) => sum + n, 0)
+  const listing = sizes
+    .sort((a, b) => b[1] - a[1])
+    .map(([file, n]) => `${(n / 1024).toFixed(1)} KB ${file}`)
+    .join('\n')
+  test.info().annotations.push({ type: 'home JavaScript', description: `${(total / 1024).toFixed(1)} KB gz` })
+  console.log(`home JavaScript fetched: ${(total / 1024).toFixed(1)} KB gz in ${sizes.length} files`)
+  expect(total / 1024, listing).toBeLessThanOrEqual(HOME_JS_BUDGET_KB)
+})

@@ -30,6 +30,17 @@ test.describe('offline', () => {
     await expect(app.top().locator('img[src*="/media/"]').first()).toBeVisible()
     await workerActive(page)
     await app.screenshot('online', { atRest: true })
+    // the worker keeps the shell and the road's pages at install, not every page: the flash
+    // sale's page is kept once it has been opened under the worker
+    await page.reload({ waitUntil: 'domcontentloaded' })
+    await page.waitForSelector('#launch-screen', { state: 'detached', timeout: 20_000 })
+    const keptChunks = () => page.evaluate(async () => (await (await caches.open('velmora-chunks')).keys()).length)
+    expect(await keptChunks(), 'no page chunk kept before one is opened').toBe(0)
+    await app.go('pages/seckill/seckill')
+    await app.waitForRoute('pages/seckill/seckill')
+    await expect.poll(keptChunks, { message: 'the flash sale page kept on its first use' }).toBeGreaterThan(0)
+    await app.browserBack()
+    await app.waitForRoute('pages/index/index')
 
     await context.setOffline(true)
     await page.reload({ waitUntil: 'domcontentloaded' })
@@ -43,7 +54,7 @@ test.describe('offline', () => {
     await expect(app.top().locator('img[src*="/media/"]')).toHaveCount(0)
     await app.screenshot('offline-home')
 
-    // a page never opened before comes from the cache too: it draws, and its data says why it is missing
+    // a page opened once before comes from the cache too: it draws, and its data says why it is missing
     const before = (await app.toasts()).filter((t) => t === NO_NETWORK).length
     await app.go('pages/seckill/seckill')
     await app.waitForRoute('pages/seckill/seckill')

@@ -111,10 +111,10 @@ function journeys(variant: number) {
   test('a cart checkout: a line ticked with Space, "全选", a free-order entry paid with Alipay', async ({ page, app }) => {
     await app.recordToasts()
     const member = await app.signInWithServer(phone(2))
-    await member.api.post('/member/address/add', { json: BEIJING_ADDRESS })
+    await member.api.op('addPath', BEIJING_ADDRESS)
     for (const { id } of CART_GOODS) {
-      const info = await member.api.get('/product/info', { id })
-      await member.api.post('/cart/add', { json: { productId: id, productSkuId: info.skuStockDTOList[0].id, quantity: 1 } })
+      const info = await member.api.op('productDetails', { id })
+      await member.api.op('addCarts', { productId: id, productSkuId: info.skuStockDTOList[0].id, quantity: 1 })
     }
     await app.open()
     await press(page, page.locator('.vm-tabbar').getByRole('button', { name: '购物车' }))
@@ -148,7 +148,7 @@ function journeys(variant: number) {
     await expect(cashier).toContainText('支付宝')
     await press(page, cashier.getByRole('button', { name: '确认付款' }))
     await app.waitForRoute('pages/money/paySuccess', 15000)
-    const orders: { orderSn: string; status: number }[] = await member.api.get('/order/queryOrderList', { pageNum: 1, pageSize: 10 })
+    const orders: { orderSn: string; status: number }[] = await member.api.op('searchOrder', { pageNum: 1, pageSize: 10 })
     expect(orders.map((o) => o.orderSn).sort()).toEqual(orderSn.split(',').sort())
     expect(orders.every((o) => o.status === 1), 'both orders are paid').toBe(true)
   })

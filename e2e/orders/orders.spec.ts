@@ -216,7 +216,7 @@ test('cancelling an unpaid order gives its stock back; a closed order is deleted
   await app.screenshot('list-closed', { atRest: true })
   await closed.getByRole('button', { name: '删除订单' }).tap()
   await expect(closed).toHaveCount(0)
-  const left = (await s.api.get('/order/queryOrderList', { status: '', pageNum: 1, pageSize: 10 })) as { id: number }[]
+  const left = (await s.api.op('searchOrder', { status: '', pageNum: 1, pageSize: 10 })) as { id: number }[]
   expect(left.map((o) => o.id)).not.toContain(order.id)
 })
 
@@ -253,8 +253,8 @@ test('a cancel in the detail opens a fresh "待付款" list without the order; a
   const paid = await placeOrder(s)
   await payOrder(context.request, baseURL!, s, paid.orderSn)
   const reason = '颜色不对 & 少了 #2 件 100%'
-  const sku = (await s.api.get('/order/queryOrderList', { id: paid.id }))[0].orderItemList[0].productSkuId
-  await s.api.post('/order/returnApply', { json: { orderId: paid.id, productSkuId: sku, returnType: 0, description: reason } })
+  const sku = (await s.api.op('searchOrder', { id: paid.id }))[0].orderItemList[0].productSkuId
+  await s.api.op('refundReturn', { orderId: paid.id, productSkuId: sku, returnType: 0, description: reason })
   await openList(app, 0)
   const inAfterSale = card(app, paid.id)
   await expect(inAfterSale.locator('[data-test="state"]')).toHaveText('售后')

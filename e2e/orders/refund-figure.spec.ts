@@ -16,9 +16,7 @@ test.use({ permissions: ['clipboard-read', 'clipboard-write'] })
 
 async function freeEntry(s: Shopper, request: Parameters<typeof payOrder>[0], baseURL: string) {
   const sku = await skuOf(s.api, PAD.id)
-  const created = await s.api.post('/order/generateOrder', {
-    json: { productId: PAD.id, skuId: sku.id, quantity: 2, memberReceiveAddressId: s.addressId, isFree: 1, couponId: null, note: '' },
-  })
+  const created = await s.api.op('confirmOrder', { productId: PAD.id, skuId: sku.id, quantity: 2, memberReceiveAddressId: s.addressId, isFree: 1, couponId: null, note: '' })
   await payOrder(request, baseURL, s, created.order.orderSn)
   return created.order as { id: number; orderSn: string; payAmount: number }
 }
@@ -97,7 +95,7 @@ test.describe('one refund figure', () => {
     const first = await freeEntry(s, context.request, baseURL!)
     const second = await freeEntry(s, context.request, baseURL!)
     expect(first.payAmount).toBe(208)
-    expect((await s.api.post('/order/queryIsFree', { form: { orderSn: second.orderSn } })).isFree).toBe(1)
+    expect((await s.api.op('queryIsFree', { orderSn: second.orderSn })).isFree).toBe(1)
     await oneFigure(app, second, { type: 0, figure: '0.00', why: '免单已返还', won: true })
   })
 

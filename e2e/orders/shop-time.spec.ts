@@ -10,7 +10,7 @@ test('in Los Angeles a new unpaid order counts down its 15 minutes, offers "ç«‹å
   expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone), 'the phone is in Los Angeles').toBe('America/Los_Angeles')
   const s = await shopper(app, '13800007301')
   const order = await placeOrder(s)
-  const [record] = await s.api.get('/order/queryOrderList', { id: order.id })
+  const [record] = await s.api.op('searchOrder', { id: order.id })
   expect(record.createTime, 'the shop writes Shanghai times').toMatch(/\+08:00$/)
 
   await app.open(`pages/order/order-detail?id=${order.id}`)

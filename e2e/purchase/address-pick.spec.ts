@@ -34,8 +34,8 @@ async function addAddress(app: App, name: string, index: number) {
 test('three addresses added from the cart confirmation; one tap on the second returns to the confirmation with it', async ({ app }) => {
   test.setTimeout(90_000)
   const member = await app.signInWithServer(PHONE)
-  const info = await member.api.get('/product/info', { id: MUG.id })
-  await member.api.post('/cart/add', { json: { productId: MUG.id, productSkuId: info.skuStockDTOList[0].id, quantity: 1 } })
+  const info = await member.api.op('productDetails', { id: MUG.id })
+  await member.api.op('addCarts', { productId: MUG.id, productSkuId: info.skuStockDTOList[0].id, quantity: 1 })
 
   await app.open()
   await app.tapTab('购物车')
@@ -83,7 +83,7 @@ test('three addresses added from the cart confirmation; one tap on the second re
   await app.waitForRoute('pages/money/pay', 10_000)
   await expect(app.top().locator('[data-test="price"]')).toHaveText('￥53.00')
   await app.screenshot('cart-payment-money', { atRest: true })
-  const [order] = await member.api.get('/order/queryOrderList', { pageNum: 1, pageSize: 10 })
+  const [order] = await member.api.op('searchOrder', { pageNum: 1, pageSize: 10 })
   expect(order.receiverName, 'the order goes to the address picked').toBe('王二')
-  expect((await member.api.get('/member/address/list')).length, 'each address saved once').toBe(3)
+  expect((await member.api.op('getAllPath')).length, 'each address saved once').toBe(3)
 })

@@ -11,7 +11,7 @@ const MUG = { id: 25, name: '手绘陶瓷马克杯' } // 45 yuan, standard freig
 async function backOnThePaidPage(app: App, phone: string) {
   await app.recordToasts()
   const member = await app.signInWithServer(phone)
-  await member.api.post('/member/address/add', { json: BEIJING_ADDRESS })
+  await member.api.op('addPath', BEIJING_ADDRESS)
   await app.open(`pages/product/product?id=${MUG.id}`)
   await app.top().locator('.footer').getByText('有钱任性', { exact: true }).tap()
   const panel = app.top().locator('[data-test="panel"].show').getByRole('dialog', { name: '选择规格和数量' })

@@ -186,7 +186,7 @@ test('buy now: a new address picked from the confirmation, freight, WeChat Pay i
   await app.expectText('王小明')
   await expect(app.top().locator('[data-test="address"]')).toHaveText(/13812345678[\s\S]*北京市 北京市 西城区 西长安街 1 号 2 楼/)
   await expectAmounts(app, { freight: '￥8.00', due: '53.00' })
-  expect(await member.api.get('/member/address/list'), 'the address is saved once').toHaveLength(1)
+  expect(await member.api.op('getAllPath'), 'the address is saved once').toHaveLength(1)
   await app.screenshot('confirmation', { atRest: true })
   await app.top().getByRole('button', { name: '提交订单' }).tap()
 
@@ -205,7 +205,7 @@ test('buy now: a new address picked from the confirmation, freight, WeChat Pay i
   await app.expectTitle('支付成功')
   await app.expectText('支付成功')
   await app.screenshot('success', { atRest: true })
-  const [order] = await member.api.get('/order/queryOrderList', { pageNum: 1, pageSize: 10 })
+  const [order] = await member.api.op('searchOrder', { pageNum: 1, pageSize: 10 })
   expect(order.orderSn).toBe(orderSn)
   expect(order.status, 'the order is paid').toBe(1)
   expect(order.isFree).toBe(0)
@@ -215,7 +215,7 @@ test('buy now: a new address picked from the confirmation, freight, WeChat Pay i
 test('two free-order entries of one amount: the first loses, the second wins', async ({ app }) => {
   const member = await app.signInThroughLoginPage('13700000003')
   // the address is not what this journey is about: it is added through the API
-  await member.api.post('/member/address/add', { json: BEIJING_ADDRESS })
+  await member.api.op('addPath', BEIJING_ADDRESS)
 
   const first = await freeEntryOfCoffee(app)
   const lost = await resultOf(app)
@@ -239,7 +239,7 @@ test('two free-order entries of one amount: the first loses, the second wins', a
 test('cart checkout over two shops as a free-order entry: two sections, a remark each, two orders paid with Alipay', async ({ app }) => {
   await app.recordToasts()
   const member = await app.signInThroughLoginPage('13700000004')
-  await member.api.post('/member/address/add', { json: BEIJING_ADDRESS })
+  await member.api.op('addPath', BEIJING_ADDRESS)
 
   for (const name of [CREAM, MUG]) {
     await openProductFromHome(app, name)
@@ -290,7 +290,7 @@ test('cart checkout over two shops as a free-order entry: two sections, a remark
 
   await app.waitForRoute('pages/money/paySuccess', 15000)
   const orders: { orderSn: string; status: number; isFree: number; note: string; orderItemList: { productName: string }[] }[] =
-    await member.api.get('/order/queryOrderList', { pageNum: 1, pageSize: 10 })
+    await member.api.op('searchOrder', { pageNum: 1, pageSize: 10 })
   expect(orders.map((o) => o.orderSn).sort()).toEqual(orderSn.split(',').sort())
   for (const o of orders) {
     expect(o.status, `order ${o.orderSn} is paid`).toBe(1)
@@ -299,7 +299,7 @@ test('cart checkout over two shops as a free-order entry: two sections, a remark
     expect(o.note, `the remark of the ${name} order`).toBe(notes[name])
   }
   // the page shows what the draw decided for these orders
-  const { isFree } = await member.api.post('/order/queryIsFree', { form: { orderSn } })
+  const { isFree } = await member.api.op('queryIsFree', { orderSn })
   const result = await resultOf(app)
   expect(result.text).toBe(isFree === 1 ? WINNING_TEXT : LOSING_TEXT)
   expect(result.picture).toMatch(isFree === 1 ? /freesuccess\.png$/ : /payerror\.png$/)
@@ -308,7 +308,7 @@ test('cart checkout over two shops as a free-order entry: two sections, a remark
 test('"取消付款" in the cashier: "支付失败", then the order list; the order stays unpaid', async ({ app }) => {
   await app.recordToasts()
   const member = await app.signInThroughLoginPage('13700000005')
-  await member.api.post('/member/address/add', { json: BEIJING_ADDRESS })
+  await member.api.op('addPath', BEIJING_ADDRESS)
 
   await openProductFromHome(app, SHIRT)
   const panel = await openPanel(app, '有钱任性')
@@ -326,7 +326,7 @@ test('"取消付款" in the cashier: "支付失败", then the order list; the or
   await app.waitForRoute('pages/order/order', 8000)
   expect(app.query().state).toBe('0')
   expect(Number(await app.storageGet('payfail'))).toBe(1)
-  const [order] = await member.api.get('/order/queryOrderList', { pageNum: 1, pageSize: 10 })
+  const [order] = await member.api.op('searchOrder', { pageNum: 1, pageSize: 10 })
   expect(order.orderSn).toBe(orderSn)
   expect(order.status, 'the order is still to be paid').toBe(0)
 })

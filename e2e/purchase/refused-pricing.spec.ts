@@ -11,7 +11,7 @@ const REFUSAL = `「${EARBUDS.name}」秒杀每人限购2件`
 
 /** The first SKU of a product, as the product page hands a buy-now line over. */
 async function buyNowLine(api: ServerApi, productId: number, number: number) {
-  const info = await api.get('/product/info', { id: productId })
+  const info = await api.op('productDetails', { id: productId })
   const sku = info.skuStockDTOList[0]
   const values = (JSON.parse(sku.spData) as { value: string }[]).map((p) => p.value).join('-')
   return {
@@ -31,14 +31,12 @@ const confirmationRoute = (line: object) =>
 /** A member with a Beijing address who has ordered (not yet paid) the earbuds' limit, with one more in the cart. */
 async function memberAtTheFlashLimit(app: App, phone: string) {
   const member = await app.signInWithServer(phone)
-  await member.api.post('/member/address/add', { json: BEIJING_ADDRESS })
+  await member.api.op('addPath', BEIJING_ADDRESS)
   const line = await buyNowLine(member.api, EARBUDS.id, 2)
   // the cart line goes in first: the cart too refuses more than the limit once it is ordered
-  await member.api.post('/cart/add', { json: { productId: EARBUDS.id, productSkuId: line.productSkuId, quantity: 2 } })
-  const addresses = await member.api.get('/member/address/list')
-  await member.api.post('/order/generateOrder', {
-    json: { isFree: 0, memberReceiveAddressId: addresses[0].id, productId: EARBUDS.id, quantity: 2, skuId: line.productSkuId, note: '', couponId: '' },
-  })
+  await member.api.op('addCarts', { productId: EARBUDS.id, productSkuId: line.productSkuId, quantity: 2 })
+  const addresses = await member.api.op('getAllPath')
+  await member.api.op('confirmOrder', { isFree: 0, memberReceiveAddressId: addresses[0].id, productId: EARBUDS.id, quantity: 2, skuId: line.productSkuId, note: '', couponId: '' })
   return member
 }
 
@@ -49,7 +47,7 @@ async function expectRefusal(app: App, api: ServerApi) {
   await expect(refusal).toContainText(REFUSAL)
   await expect(app.top().getByText('实付款')).toHaveCount(0)
   await expect(app.top().locator('[data-test="total"]')).toHaveCount(0)
-  const orders = (await api.get('/order/queryOrderList', { pageNum: 1, pageSize: 10 })).length
+  const orders = (await api.op('searchOrder', { pageNum: 1, pageSize: 10 })).length
   // the address and its freight are still being asked for: the shopper taps once they are in
   await app.settled()
   const submit = app.top().getByRole('button', { name: '提交订单' })
@@ -57,7 +55,7 @@ async function expectRefusal(app: App, api: ServerApi) {
   // the button is marked off, yet a tap on it still answers with the reason
   await submit.tap({ force: true })
   await app.expectToast(REFUSAL)
-  expect((await api.get('/order/queryOrderList', { pageNum: 1, pageSize: 10 })).length, 'no order was created').toBe(orders)
+  expect((await api.op('searchOrder', { pageNum: 1, pageSize: 10 })).length, 'no order was created').toBe(orders)
 }
 
 test.describe('a refused pricing', () => {

@@ -7,6 +7,8 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { expect, type BrowserContext, type Locator, type Page, type TestInfo } from '@playwright/test'
 import { DEMO_SETTINGS } from '../global-setup'
+import { answerMismatch } from '../../contract/check'
+import { okCodeOf, operations, type AnswerData, type OperationName, type RequestData } from '../../contract/index'
 
 export const DEMO_SMS_CODE = DEMO_SETTINGS.DEMO_SMS_CODE
 export const ADMIN_KEY = DEMO_SETTINGS.ADMIN_KEY
@@ -59,10 +61,42 @@ type Body = { json?: unknown; form?: Record<string, string | number | boolean> }
 
 /** Calls to the demo server; every answer must be HTTP 200 with code 200. Returns `data`. */
 export interface ServerApi {
+  /**
+   * An operation of the contract's table, sent as the client sends it (method, path, body
+   * encoding from the table); its answer must be the operation's success and match its schema.
+   */
+  op<K extends OperationName>(name: K, arg?: RequestData<K>): Promise<AnswerData<K>>
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   get(path: string, params?: Params): Promise<any>
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   post(path: string, body?: Body): Promise<any>
+}
+
+/** Query or form values as texts: a list as its elements joined by commas. */
+const asTexts = (record: Record<string, unknown>): Record<string, string> =>
+  Object.fromEntries(Object.entries(record).filter(([, v]) => v !== undefined).map(([k, v]) => [k, Array.isArray(v) ? v.join(',') : String(v ?? '')]))
+
+/** The path and the data of an operation called with `arg`, by the table's argument form. */
+function requestOf(name: OperationName, arg: unknown): { path: string; data?: Record<string, unknown> | string } {
+  const spec = operations[name]
+  const field = (f: string | undefined) => (f && arg && typeof arg === 'object' ? (arg as Record<string, unknown>)[f] : undefined)
+  const seg = (v: unknown) => encodeURIComponent(String(v ?? ''))
+  const record = (arg ?? {}) as Record<string, unknown>
+  switch (spec.arg) {
+    case 'none':
+      return { path: spec.path }
+    case 'path':
+      return { path: spec.path + seg(arg) }
+    case 'pathText':
+      return { path: spec.path + seg(arg), data: String(arg ?? '') }
+    case 'pathField':
+    case 'queryField':
+      return { path: spec.path + seg(field(spec.field)), data: record }
+    case 'pathBody':
+      return { path: spec.path + seg(field('id')), data: (field(spec.field) ?? {}) as Record<string, unknown> }
+    case 'record':
+      return { path: spec.path, data: record }
+  }
 }
 
 declare global {
@@ -90,6 +124,26 @@ function serverApi(context: BrowserContext, baseURL: string, headers: Record<str
     return body.data
   }
   return {
+    async op(name, arg) {
+      const spec = operations[name]
+      const { path, data } = requestOf(name, arg)
+      let url = `${baseURL}${path}`
+      const options: { data?: unknown; form?: Record<string, string> } = {}
+      if (spec.method === 'GET') {
+        if (typeof data === 'string') url += `${url.includes('?') ? '&' : '?'}${encodeURIComponent(data)}`
+        else if (data) {
+          const query = new URLSearchParams(asTexts(data)).toString()
+          if (query) url += `${url.includes('?') ? '&' : '?'}${query}`
+        }
+      } else if (spec.encoding === 'form') options.form = typeof data === 'object' ? asTexts(data) : {}
+      else options.data = data ?? {}
+      const res = await context.request.fetch(url, { method: spec.method, headers, ...options })
+      expect(res.status(), `${name} answered HTTP ${res.status()}`).toBe(200)
+      const body = await res.json()
+      expect(body.code, `${name} answered ${JSON.stringify(body)}`).toBe(okCodeOf(spec))
+      expect(answerMismatch(name, body.data), `${name}: the answer against the contract`).toBeNull()
+      return body.data
+    },
     get: (path, params) => call('GET', path, { params }),
     post: (path, { json, form } = {}) => call('POST', path, json !== undefined ? { data: json } : { form }),
   }
@@ -272,14 +326,10 @@ export function createApp({ page, context, baseURL, testInfo, onRoute }: AppOpti
      * state before the app starts (call before open()). Returns the state and `api`.
      */
     async signInWithServer(phone = '13800000001'): Promise<LoginState & { api: ServerApi }> {
-      const api = context.request
-      await api.get(`${baseURL}/sso/sendSms/${phone}`)
-      const login = await api.post(`${baseURL}/sso/login`, { form: { phone, code: DEMO_SMS_CODE } })
-      const body = await login.json()
-      expect(body.code, `login answered ${JSON.stringify(body)}`).toBe(200)
-      const { token, tokenHead = 'Bearer' } = body.data
-      const info = await api.get(`${baseURL}/sso/info`, { headers: { Authorization: `${tokenHead} ${token}` } })
-      const userInfo = (await info.json()).data ?? {}
+      const visitor = serverApi(context, baseURL, {})
+      await visitor.op('getAuthCode', phone)
+      const { token, tokenHead } = await visitor.op('login', { phone, code: DEMO_SMS_CODE })
+      const userInfo = await serverApi(context, baseURL, { Authorization: `${tokenHead} ${token}` }).op('getInfo')
       await app.signInThroughStorage({ token, tokenHead, userInfo })
       return { token, tokenHead, userInfo, api: app.memberApi({ token, tokenHead }) }
     },

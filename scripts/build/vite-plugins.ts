@@ -1,7 +1,9 @@
 // Build steps of the client that Vite has no option for:
 //   - vantIconFontFile: Vant's icon stylesheet carries its font as a base64 data address
 //     (about 26 KB gzipped inside the render-blocking CSS); the font becomes a file of its
-//     own, hashed and cached like every asset, and the stylesheet points at it.
+//     own, hashed and cached like every asset, named by `virtual:vant-icon-font`, and the
+//     stylesheet's font rule goes: the app adds the font once the first screen's picture is
+//     in, so that the font never competes with it.
 //   - routePreload: index.html carries, for every route, the chunks its page needs beyond the
 //     entry; a small inline script asks for those of the page the address names (the home
 //     when it names none), so that the browser fetches them beside the entry instead of after
@@ -15,30 +17,41 @@ import zlib from 'node:zlib'
 import type { Plugin, ResolvedConfig } from 'vite'
 
 const VANT_ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
-/** the woff2 data address, and the woff fallback on a third-party host that follows it */
-const VANT_ICON_SRC = /src:\s*url\(["']?data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)["']?\)\s*format\(["']woff2["']\)(?:\s*,\s*url\([^)]*\)\s*format\(["']woff["']\))?/
+/** the icon font's rule, with its woff2 data address (and the woff fallback on a third-party host that follows it) */
+const VANT_ICON_FACE = /@font-face\s*{[^}]*font-family:\s*["']?vant-icon["']?[^}]*}/
+const VANT_ICON_DATA = /url\(["']?data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)["']?\)/
+/** the module that names the icon font's file (its address, hashed like every asset) */
+export const ICON_FONT_MODULE = 'virtual:vant-icon-font'
 
 export function vantIconFontFile(): Plugin {
-  let cacheDir = ''
+  let fontFile = ''
   return {
     name: 'velmora-vant-icon-font',
     enforce: 'pre',
     configResolved(config: ResolvedConfig) {
-      cacheDir = config.cacheDir
+      // the font out of Vant's stylesheet, written once before anything asks for it
+      const css = fs.readFileSync(path.join(config.root, 'node_modules/vant/es/icon/index.css'), 'utf8')
+      const m = VANT_ICON_DATA.exec(VANT_ICON_FACE.exec(css)?.[0] ?? '')
+      if (!m) throw new Error('Vant icon stylesheet without its inline woff2 font')
+      fontFile = path.join(config.cacheDir, 'velmora-fonts', 'vant-icon.woff2')
+      fs.mkdirSync(path.dirname(fontFile), { recursive: true })
+      fs.writeFileSync(fontFile, Buffer.from(m[1], 'base64'))
+    },
+    resolveId(id) {
+      return id === ICON_FONT_MODULE ? `\0${ICON_FONT_MODULE}` : null
+    },
+    load(id) {
+      if (id !== `\0${ICON_FONT_MODULE}`) return null
+      return `export { default } from ${JSON.stringify(`${fontFile.split(path.sep).join('/')}?url`)}`
     },
     transform(code, id) {
       if (!VANT_ICON_CSS.test(id.split('?')[0])) return null
-      const m = VANT_ICON_SRC.exec(code)
-      if (!m) {
-        this.warn('Vant icon stylesheet without its inline woff2 font: left as it is')
+      if (!VANT_ICON_FACE.test(code)) {
+        this.warn('Vant icon stylesheet without its font rule: left as it is')
         return null
       }
-      const file = path.join(cacheDir, 'velmora-fonts', 'vant-icon.woff2')
-      fs.mkdirSync(path.dirname(file), { recursive: true })
-      fs.writeFileSync(file, Buffer.from(m[1], 'base64'))
-      // relative to the stylesheet, so that Vite's own url() handling emits and hashes it
-      const rel = path.relative(path.dirname(id.split('?')[0]), file).split(path.sep).join('/')
-      return { code: code.replace(m[0], `src:url("${rel}") format("woff2")`), map: null }
+      // the app adds the font itself once the first screen's picture is in (src/app/icon-font.ts)
+      return { code: code.replace(VANT_ICON_FACE, ''), map: null }
     },
   }
 }
@@ -48,9 +61,18 @@ interface OutChunk {
   fileName: string
   moduleIds: string[]
   imports: string[]
+  dynamicImports: string[]
   isEntry: boolean
-  viteMetadata?: { importedCss: Set<string> }
+  viteMetadata?: { importedCss: Set<string>; importedAssets?: Set<string> }
 }
+
+/**
+ * The files the service worker keeps at install (filled by routePreload while the document is
+ * written, read when the worker is generated after it): the entry and what it loads, and the
+ * chunks and stylesheets of the pages named in `precachedRoutes`, with the chunks those load on
+ * first use (toast, dialog, cashier, sheets...), but no other page's.
+ */
+export const precached = new Set<string>()
 
 const ROUTE_PRELOAD_MARK = '<!--route-preload-->'
 
@@ -68,7 +90,7 @@ function routeModules(registryFile: string): Map<string, string> {
  * has its code fetched beside the entry, not after it; only the home's stylesheets are links
  * of the document (the home is drawn under the launch screen's banner, in its exact place).
  */
-export function routePreload(opts: { registry: string; home: string }): Plugin {
+export function routePreload(opts: { registry: string; home: string; precachedRoutes: string[] }): Plugin {
   let root = ''
   return {
     name: 'velmora-route-preload',
@@ -104,6 +126,26 @@ export function routePreload(opts: { registry: string; home: string }): Plugin {
           if (route === opts.home) homeJs = js
         }
         if (!homeJs.length) throw new Error(`route preload: no chunk for the home route ${opts.home}`)
+
+        // what the service worker keeps at install
+        const modules = routeModules(path.resolve(root, opts.registry))
+        const pageChunks = new Map([...modules].map(([route, file]) => [route, chunkOf(file)!.fileName]))
+        const kept = new Set(opts.precachedRoutes.map((r) => {
+          const f = pageChunks.get(r)
+          if (!f) throw new Error(`route preload: no page registered at ${r}`)
+          return f
+        }))
+        const otherPages = new Set([...pageChunks.values()].filter((f) => !kept.has(f)))
+        precached.clear()
+        const keep = (c: OutChunk | undefined) => {
+          if (!c || precached.has(c.fileName) || otherPages.has(c.fileName)) return
+          precached.add(c.fileName)
+          for (const sheet of c.viteMetadata?.importedCss ?? []) precached.add(sheet)
+          for (const asset of c.viteMetadata?.importedAssets ?? []) precached.add(asset)
+          for (const dep of [...c.imports, ...c.dynamicImports]) keep(byName.get(dep))
+        }
+        for (const c of chunks.filter((c) => c.isEntry)) keep(c)
+        for (const f of kept) keep(byName.get(f))
         const css = new Set<string>()
         for (const f of homeJs) for (const sheet of byName.get(f)?.viteMetadata?.importedCss ?? []) css.add(sheet)
         const script =

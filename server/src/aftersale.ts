@@ -7,7 +7,7 @@
 // 1 goods on their way back, 2 completed (goods back, refunded), 3 refused,
 // 4 cancelled, 5 refunded (refund only), 6 refund failed.
 import type { Shop } from './context.js'
-import type { AfterSaleRecord, TraceRecord } from '../../contract/index.js'
+import { AFTER_SALE_STATUS, RETURN_TYPE, type AfterSaleRecord, type TraceRecord } from '../../contract/index.js'
 import { cityOf, traceRecord, writeJourney, arriveNow } from './logistics.js'
 import { STATUS, getOrder, itemRecord, itemsOf, memberOrder, orderRecord, type OrderItemRow, type OrderRow } from './orders.js'
 import { ShopError, dateTime, yuan } from './util.js'
@@ -31,8 +31,8 @@ export interface ReturnRow {
   finish_time: number | null
 }
 
-const OPEN = new Set([0, 7, 1])
-const REFUNDED = new Set([2, 5])
+const OPEN = new Set<number>([AFTER_SALE_STATUS.WAITING, AFTER_SALE_STATUS.RETURN_AGREED, AFTER_SALE_STATUS.RETURNING])
+const REFUNDED = new Set<number>([AFTER_SALE_STATUS.COMPLETED, AFTER_SALE_STATUS.REFUNDED])
 
 export interface ApplyInput {
   orderId: number
@@ -194,12 +194,14 @@ export function returnTrace(shop: Shop, r: ReturnRow): TraceRecord {
 
 export type Decision = 'agree' | 'refuse' | 'complete' | 'fail' | 'cancel'
 
+const { WAITING, RETURNING, COMPLETED, REFUSED, CANCELLED, REFUNDED: REFUND_PAID, REFUND_FAILED, RETURN_AGREED } = AFTER_SALE_STATUS
+
 const ALLOWED: Record<Decision, number[]> = {
-  agree: [0],
-  refuse: [0, 7, 1],
-  complete: [1],
-  fail: [0, 7, 1],
-  cancel: [0, 7],
+  agree: [WAITING],
+  refuse: [WAITING, RETURN_AGREED, RETURNING],
+  complete: [RETURNING],
+  fail: [WAITING, RETURN_AGREED, RETURNING],
+  cancel: [WAITING, RETURN_AGREED],
 }
 
 /** Applies a merchant decision and settles the line and the order once the after-sale is over. */
@@ -213,20 +215,20 @@ export function decide(shop: Shop, id: number, decision: Decision, note: string 
     let next: number
     switch (decision) {
       case 'agree':
-        next = r.return_type === 1 ? 7 : 5
+        next = r.return_type === RETURN_TYPE.RETURN_AND_REFUND ? RETURN_AGREED : REFUND_PAID
         break
       case 'refuse':
-        next = 3
+        next = REFUSED
         break
       case 'complete':
         arriveNow(shop, 'return', r.id)
-        next = 2
+        next = COMPLETED
         break
       case 'fail':
-        next = 6
+        next = REFUND_FAILED
         break
       case 'cancel':
-        next = 4
+        next = CANCELLED
         break
     }
     // the amount is settled when the money goes back: by then the line may have become the

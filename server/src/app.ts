@@ -335,8 +335,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.decorate('servesClient', Boolean(index && fs.existsSync(index)))
   if (distDir && launch && app.servesClient) {
     // the document with the home's first banner on its launch screen; checked each time like
-    // every file that is not a hashed asset
-    // the banner is looked up once between writes; the document is built and compressed once per banner
+    // every file that is not a hashed asset. The banner is looked up once between writes; the document is built and compressed once per banner
     const banners = keptUntilWrite(shop, 1)
     const firstBanner = () => {
       const mark = banners.mark()

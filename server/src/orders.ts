@@ -6,17 +6,17 @@ import crypto from 'node:crypto'
 import { shopName, specOf } from './catalog.js'
 import { mainPicture } from './catalog.js'
 import type { Shop } from './context.js'
-import type { OrderLine, OrderRecord } from '../../contract/index.js'
+import { ORDER_STATUS, PAYMENT_WINDOW_MS, RECEIPT_WINDOW_DAYS, RECEIPT_WINDOW_MS, type OrderLine, type OrderRecord } from '../../contract/index.js'
 import { lineRefund } from './aftersale.js'
 import { isBusy } from './db.js'
 import { roundOf } from './flash.js'
 import { freightFor, priceLines, type LineInput, type PricedLine, type Pricing } from './pricing.js'
-import { DAY, MINUTE, ShopError, dateTime, stamp, yuan } from './util.js'
+import { ShopError, dateTime, stamp, yuan } from './util.js'
 
-export const PAY_WINDOW = 15 * MINUTE
-export const AUTO_RECEIVE = 15 * DAY
+export const PAY_WINDOW = PAYMENT_WINDOW_MS
+export const AUTO_RECEIVE = RECEIPT_WINDOW_MS
 
-export const STATUS = { UNPAID: 0, PAID: 1, SHIPPED: 2, AFTER_SALE: 3, DONE: 4, CLOSED: 5 } as const
+export const STATUS = ORDER_STATUS
 
 export interface AddressRow {
   id: number
@@ -161,7 +161,7 @@ export function orderRecord(shop: Shop, o: OrderRow, items = itemsOf(shop, o.id)
     receiveTime: dateTime(o.receive_time),
     closeTime: dateTime(o.close_time),
     closeReason: o.close_reason,
-    autoConfirmDay: 15,
+    autoConfirmDay: RECEIPT_WINDOW_DAYS,
     deliveryCompany: o.delivery_company,
     deliverySn: o.delivery_sn,
     receiverName: o.receiver_name,

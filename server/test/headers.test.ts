@@ -90,7 +90,7 @@ describe('security headers', () => {
 
 describe('security headers on the answers the framework gives', () => {
   /** the raw answer to `request` (a whole HTTP/1.1 message), once the server has closed or answered */
-  function raw(port: number, request: string, pause = 0): Promise<string> {
+  function raw(port: number, request: string): Promise<string> {
     return new Promise((resolve, reject) => {
       const socket = net.connect(port, '127.0.0.1')
       let answer = ''
@@ -98,8 +98,6 @@ describe('security headers on the answers the framework gives', () => {
       socket.on('error', reject)
       socket.on('close', () => resolve(answer))
       socket.write(request)
-      // a request that is answered before its end: stop sending, let the server close
-      if (pause) setTimeout(() => socket.end(), pause)
     })
   }
   const head = (answer: string) => {

@@ -167,20 +167,29 @@ describe('GET /live/:name.flv', () => {
     return { app, port, lines, dir }
   }
 
-  /** Reads the stream for `ms`, then hangs up; resolves with the status and the bytes seen. */
-  function watch(port: number, url: string, ms: number): Promise<{ status: number; type?: string; bytes: Buffer }> {
+  /**
+   * Reads the answer until `enough(bytes)` holds (at once for an answer that is not a stream),
+   * then hangs up; resolves with the status and the bytes seen.
+   */
+  function watch(port: number, url: string, enough: (bytes: Buffer) => boolean = () => true): Promise<{ status: number; type?: string; bytes: Buffer }> {
     return new Promise((resolve, reject) => {
       const chunks: Buffer[] = []
       const req = http.get({ host: '127.0.0.1', port, path: url }, (res) => {
-        res.on('data', (c) => chunks.push(c))
-        setTimeout(() => {
+        const done = () => {
           req.destroy()
           resolve({ status: res.statusCode!, type: res.headers['content-type'], bytes: Buffer.concat(chunks) })
-        }, ms)
+        }
+        if (res.statusCode !== 200) return done()
+        res.on('data', (c) => {
+          chunks.push(c)
+          if (enough(Buffer.concat(chunks))) done()
+        })
       })
       req.on('error', (e) => (chunks.length ? undefined : reject(e)))
     })
   }
+  /** a stream whose tags reach the time `t` */
+  const reaches = (t: number) => (bytes: Buffer) => timestamps(bytes).some((tag) => tag.t >= t)
 
   it('makes the clip once, keeps it in its folder and streams it as FLV whatever the access token', async () => {
     let made = 0
@@ -188,7 +197,7 @@ describe('GET /live/:name.flv', () => {
       made++
       fs.writeFileSync(out, tinyFlv())
     })
-    const a = await watch(port, '/live/demo.flv?auth_key=1700000000-0-0-0123456789abcdef0123456789abcdef', 300)
+    const a = await watch(port, '/live/demo.flv?auth_key=1700000000-0-0-0123456789abcdef0123456789abcdef', reaches(120))
     expect(a.status).toBe(200)
     expect(a.type).toBe('video/x-flv')
     expect(a.bytes.toString('latin1', 0, 3)).toBe('FLV')
@@ -196,7 +205,7 @@ describe('GET /live/:name.flv', () => {
     expect(tags.filter((t) => t.type === 18)).toHaveLength(1)
     // a second pass began: some video frame is stamped past the clip's length
     expect(Math.max(...tags.map((t) => t.t))).toBeGreaterThanOrEqual(120)
-    await watch(port, '/live/other-room.flv', 50)
+    await watch(port, '/live/other-room.flv', (bytes) => bytes.length > 0)
     expect(made).toBe(1)
     expect(fs.existsSync(path.join(dir, 'demo-clip.flv'))).toBe(true)
     expect(lines.join('\n')).not.toContain('auth_key')
@@ -206,9 +215,9 @@ describe('GET /live/:name.flv', () => {
     const missing: ClipMaker = () =>
       Promise.reject(Object.assign(new Error('spawn ffmpeg ENOENT'), { code: 'ENOENT', syscall: 'spawn ffmpeg' }))
     const { port, lines } = await serve(missing)
-    expect((await watch(port, '/live/..%2Fshop.db', 50)).status).toBe(404)
-    expect((await watch(port, '/live/demo.flv', 50)).status).toBe(503)
-    expect((await watch(port, '/live/demo.flv', 50)).status).toBe(503)
+    expect((await watch(port, '/live/..%2Fshop.db')).status).toBe(404)
+    expect((await watch(port, '/live/demo.flv')).status).toBe(503)
+    expect((await watch(port, '/live/demo.flv')).status).toBe(503)
     expect(lines).toEqual([expect.stringContaining('apt-get install ffmpeg')])
   })
 
@@ -306,7 +315,7 @@ describe('GET /live/:name.flv', () => {
       let read = 0
       const viewer = http.get({ host: '127.0.0.1', port, path: '/live/demo.flv' }, (res) => res.on('data', (c: Buffer) => (read += c.length)))
       viewer.on('error', () => undefined)
-      await until(() => read > 0)
+      await until(() => read > 0, 15_000)
       expect(fs.existsSync(part)).toBe(false)
       const asked = Date.now()
       child.kill('SIGTERM')
@@ -329,7 +338,8 @@ describe('GET /live/:name.flv', () => {
 
   it.runIf(hasFfmpeg)('makes a real H.264/AAC clip with ffmpeg that starts on a key frame', async () => {
     const { port, dir } = await serve((await import('../src/live.js')).ffmpegClipMaker())
-    const a = await watch(port, '/live/demo.flv', 1500)
+    // a second of the real clip
+    const a = await watch(port, '/live/demo.flv', reaches(1000))
     expect(a.status).toBe(200)
     const clip: FlvClip = parseFlv(fs.readFileSync(path.join(dir, 'demo-clip.flv')))
     expect(clip.frames.find((f) => f.type === 9)!.key).toBe(true)

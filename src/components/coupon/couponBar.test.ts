@@ -25,7 +25,7 @@ describe('coupon panel', () => {
           show: open.value,
           'onUpdate:show': (v: boolean) => (open.value = v),
           hasTabbar: options.hasTabbar ?? false,
-          list: [{ id: options.id ?? 1, reduceMoney: 5, fullMoney: 50 }],
+          list: [{ id: options.id ?? 1, name: '满50减5', shopId: null, reduceMoney: 5, fullMoney: 50, startUseTime: '', endUseTime: '' }],
           onTabbar: (v: boolean) => events.push(v),
         }),
     })

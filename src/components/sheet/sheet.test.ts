@@ -14,7 +14,12 @@ async function host() {
         h(
           BottomSheet,
           { show: open.value, 'onUpdate:show': (v: boolean) => (open.value = v), name: 'demo', label: '示例' },
-          () => [h('button', { class: 'first' }, '一'), h('button', { class: 'last' }, '二')],
+          () => [
+            h('button', { class: 'first' }, '一'),
+            // a field that drops its focus when it gets it, as the kit's read-only stepper field does
+            h('input', { class: 'drops', readonly: true, onFocus: (e: FocusEvent) => (e.target as HTMLElement).blur() }),
+            h('button', { class: 'last' }, '二'),
+          ],
         ),
       ]),
   })
@@ -102,6 +107,23 @@ describe('bottom sheet', () => {
     await p.flush()
     expect(find('.behind').attributes('inert')).toBeUndefined()
     expect(document.activeElement).toBe(find('.opener').element)
+  })
+
+  it('a control that drops the focus as Tab reaches it passes it on to the next stop (the one before, going back)', async () => {
+    const { find, openIt } = await host()
+    await openIt()
+    const panel = find('.bottom-sheet__panel').element as HTMLElement
+    const tabTo = async (from: string, to: string, shiftKey: boolean) => {
+      ;(find(from).element as HTMLElement).focus()
+      panel.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true }))
+      // the browser's own move: the field takes the focus and drops it
+      ;(find(to).element as HTMLElement).focus()
+      await vi.advanceTimersByTimeAsync(1)
+    }
+    await tabTo('.first', '.drops', false)
+    expect(document.activeElement).toBe(find('.last').element)
+    await tabTo('.last', '.drops', true)
+    expect(document.activeElement).toBe(find('.first').element)
   })
 
   it('unmounted while open, it leaves the overlays and gives the page back', async () => {

@@ -8,16 +8,8 @@ import { formatMoney } from '@/filters'
 import { isList, isOk, isRecord, messageOf, okData } from '@/http/result'
 import type { CartItem } from '@contract'
 
-/**
- * A cart line of the server (`CartItem`) as a row: ticked or not, its price and quantity
- * made numbers on arrival. The other fields are as the server sent them, so each may be missing.
- */
-export type CartRow = Omit<Partial<CartItem>, 'id' | 'price' | 'quantity'> & {
-  id: number | string
-  price: number
-  quantity: number
-  checked: boolean
-}
+/** A cart line of the server (`CartItem`) as a row: ticked or not. */
+export type CartRow = CartItem & { checked: boolean }
 
 /** normal mode shows the settle buttons, edit mode the delete buttons */
 export const NORMAL = 1
@@ -31,15 +23,10 @@ export const DELETED_ROW_RELOAD_MS = SUCCESS_TOAST_MS
 export const NOTHING_TO_DELETE_TOAST = '请选择要删除的商品'
 export const CONFIRM_COLOR = '#FF4457'
 
-const num = (value: unknown) => {
-  const n = Number(value)
-  return Number.isFinite(n) ? n : 0
-}
-
 /** The amount of the ticked rows, in yuan, rounded to two decimals. */
 export function tickedSum(list: CartRow[]): number {
   let sum = 0
-  for (const row of list) if (row.checked) sum += num(row.price) * num(row.quantity)
+  for (const row of list) if (row.checked) sum += row.price * row.quantity
   return Number(sum.toFixed(2))
 }
 
@@ -48,9 +35,9 @@ export { attrPairs } from '@/http/result'
 
 const onSale = (row: CartRow) => Number(row.publishStatus) === 1
 
-/** A server cart line as a row: unticked, with a numeric price and quantity (its id goes back to the server as it came). */
-function toRow(item: Partial<Record<keyof CartItem, unknown>>): CartRow {
-  return { ...(item as Partial<CartItem>), id: item.id as CartRow['id'], price: num(item.price), quantity: num(item.quantity), checked: false }
+/** A server cart line as a row, unticked. */
+function toRow(item: CartItem): CartRow {
+  return { ...item, checked: false }
 }
 
 export function useCart(app: AppContext) {

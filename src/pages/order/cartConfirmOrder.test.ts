@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, type TestApp } from '@/testing'
 import CartConfirmOrder from './cartConfirmOrder.vue'
 import { attrLine, buildNoteByShop } from './cartConfirmOrder-logic'
-import { confirmShop, HOME, submit, text, toasts } from './confirm-fixtures'
+import { CANNOT_PRICE, confirmShop, HOME, pricingRefusals, submit, text, toasts } from './confirm-fixtures'
 
 const ATTR = JSON.stringify([
   { key: '颜色', value: '红' },
@@ -80,13 +80,9 @@ describe('cart confirmation: priced goods, freight and amount due', () => {
     expect(text(p, 'pay-amount')).toBe('71.80')
   })
 
-  it.each<[string, object | 'network', string]>([
-    ['a 500 (a flash limit reached)', { code: 500, message: '「冬日羽绒服」秒杀每人限购2件', data: PRICING }, '「冬日羽绒服」秒杀每人限购2件'],
-    ['a 401', { code: 401, message: '暂未登录或token已经过期', data: PRICING }, '暂未登录或token已经过期'],
-    ['no data', { code: 200 }, '暂时无法计算订单金额，请返回后重试'],
-    ['a wrong shape', { code: 200, data: { cartPromotionItemList: 'x' } }, '暂时无法计算订单金额，请返回后重试'],
-    ['amounts without the amount to pay', { code: 200, data: { ...PRICING, calcAmount: { totalAmount: 79.7, couponId: null, payAmount: null } } }, '暂时无法计算订单金额，请返回后重试'],
-    ['no answer (network)', 'network', '暂时无法计算订单金额，请返回后重试'],
+  it.each([
+    ...pricingRefusals(PRICING, (calcAmount) => ({ ...PRICING, calcAmount })),
+    ['lines of the wrong shape', { code: 200, data: { ...PRICING, cartPromotionItemList: 'x' } }, CANNOT_PRICE] as [string, object, string],
   ])('a pricing refused with %s: its reason on the page, no amounts, no order, the way back to the cart', async (_name, answer, reason) => {
     const t = shop()
     if (answer === 'network') t.server.fail('POST', '/order/generateCartConfirmOrder')

@@ -324,4 +324,7 @@ export function useConfirmation(app: AppContext, options: ConfirmationOptions) {
   }
 }
 
+/** What the shared confirmation template (confirm-view.vue) binds: the shared part and the page's submit. */
+export type ConfirmationView = ReturnType<typeof useConfirmation>['shared'] & { submit(): unknown }
+
 export { codeOf, messageOf }

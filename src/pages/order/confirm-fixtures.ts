@@ -34,3 +34,25 @@ export async function submit(p: MountedPage): Promise<void> {
   await p.wrapper.find('[data-test="submit"]').trigger('click')
   await p.flush()
 }
+
+/** what both confirmations say when the order cannot be priced */
+export const CANNOT_PRICE = '暂时无法计算订单金额，请返回后重试'
+const FLASH_LIMIT = '「轻羽羽绒服」秒杀每人限购2件'
+const SIGNED_OUT = '暂未登录或token已经过期'
+
+/**
+ * The pricing answers both confirmations refuse, each with the reason the page shows:
+ * `[case, answer (or a lost request), reason]`. `priced` is the page's good payload and
+ * `withAmounts(amounts)` its payload with these amounts in place of its own.
+ */
+export function pricingRefusals(priced: object, withAmounts: (amounts: object) => object): Array<[string, object | 'network', string]> {
+  return [
+    ['a 500 (a flash limit reached)', { code: 500, message: FLASH_LIMIT, data: priced }, FLASH_LIMIT],
+    ['a 401', { code: 401, message: SIGNED_OUT, data: priced }, SIGNED_OUT],
+    ['a 200 without a payload', { code: 200, message: '' }, CANNOT_PRICE],
+    ['a payload that is no record', { code: 200, data: 'x' }, CANNOT_PRICE],
+    ['amounts without the amount to pay', { code: 200, data: withAmounts({ totalAmount: 79.7, couponId: 3, payAmount: null }) }, CANNOT_PRICE],
+    ['an amount to pay that is no number', { code: 200, data: withAmounts({ totalAmount: 79.7, payAmount: '待定', couponId: 3 }) }, CANNOT_PRICE],
+    ['no answer (network)', 'network', CANNOT_PRICE],
+  ]
+}

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, type ServerRequest, type TestApp } from '@/testing'
 import CreateOrder from './createOrder.vue'
-import { confirmShop, HOME, submit, text, toasts } from './confirm-fixtures'
+import { confirmShop, HOME, pricingRefusals, submit, text, toasts } from './confirm-fixtures'
 
 const LINE = {
   isfree: 1,
@@ -63,23 +63,22 @@ describe('buy-now confirmation: pricing, address and freight', () => {
     expect(text(p, 'pay-amount')).toBe(due)
   })
 
-  it.each([
-    ['a flash limit reached', { code: 500, message: '「轻羽羽绒服」秒杀每人限购2件', data: PRICED }, '「轻羽羽绒服」秒杀每人限购2件'],
-    ['a 200 without a payload', { code: 200, message: '' }, '暂时无法计算订单金额，请返回后重试'],
-    ['a 200 without the amount to pay', { code: 200, message: '', data: { totalAmount: 199.8, couponId: 3, payAmount: null } }, '暂时无法计算订单金额，请返回后重试'],
-    ['a 200 whose amount to pay is no number', { code: 200, message: '', data: { ...PRICED, payAmount: '待定' } }, '暂时无法计算订单金额，请返回后重试'],
-  ])('a pricing refused (%s): the reason, the line, no amounts, no order, the way back', async (_name, answer, reason) => {
+  // the buy-now payload is the amounts themselves
+  it.each(pricingRefusals(PRICED, (amounts) => amounts))('a pricing refused (%s): the reason, the line, no amounts, no order, the way back', async (_name, answer, reason) => {
     const t = shop()
-    t.server.on('POST', '/order/generateConfirmOrder', answer)
+    if (answer === 'network') t.server.fail('POST', '/order/generateConfirmOrder')
+    else t.server.on('POST', '/order/generateConfirmOrder', answer)
     const p = await open(t)
     expect(p.wrapper.find('[role="alert"]').text()).toContain(reason)
     expect(text(p, 'goods')).toContain('轻羽羽绒服')
     expect(p.wrapper.find('[data-test="total"]').exists()).toBe(false)
     expect(p.wrapper.find('[data-test="freight"]').exists()).toBe(false)
     expect(p.wrapper.text()).not.toContain('实付款')
+    // (a lost request has said so already)
+    const before = toasts(t).length
     await submit(p)
     expect(t.server.requestsTo('/order/generateOrder')).toHaveLength(0)
-    expect(toasts(t)).toEqual([reason])
+    expect(toasts(t).slice(before)).toEqual([reason])
     expect(p.wrapper.find('[data-test="refusal-back"]').text()).toBe('返回商品')
     await p.wrapper.find('[data-test="refusal-back"]').trigger('click')
     expect(t.nav.last()).toEqual({ kind: 'navigateBack', delta: 1 })

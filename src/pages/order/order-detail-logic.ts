@@ -11,9 +11,12 @@ import { formatMoney, serverTime } from '@/filters'
 import { cancelUnpaidOrder } from './order-cancel'
 import { copyOrderSn as copySn, linesOf, statusOf, type OrderLine, type OrderRecord } from './order-status'
 import { clockParts } from '@/composables/clock'
+import { ORDER_STATUS, PAYMENT_WINDOW_MS, RECEIPT_WINDOW_MS } from '@contract'
 
-export const PAY_WINDOW_MS = 900 * 1000
-export const AUTO_RECEIPT_MS = 1_296_000 * 1000
+const { UNPAID, PAID, SHIPPED, AFTER_SALE, CLOSED } = ORDER_STATUS
+/** the statuses whose orders are not yet (or no longer) to be received */
+const NOT_TO_RECEIVE: number[] = [UNPAID, PAID, SHIPPED, AFTER_SALE, CLOSED]
+
 export const RESULT_DELAY_MS = 1500
 const ORDER_LIST = '/pages/order/order'
 
@@ -49,9 +52,9 @@ export function useOrderDetail(app: AppContext) {
 
   const header = computed<'unpaid' | 'paid' | 'shipped' | null>(() => {
     if (!info.value) return null
-    if (status.value === 0) return 'unpaid'
-    if (status.value === 1) return 'paid'
-    if (status.value === 2 && Number(info.value.payType) !== 0) return 'shipped'
+    if (status.value === UNPAID) return 'unpaid'
+    if (status.value === PAID) return 'paid'
+    if (status.value === SHIPPED && Number(info.value.payType) !== 0) return 'shipped'
     return null
   })
 
@@ -60,23 +63,23 @@ export function useOrderDetail(app: AppContext) {
     if (!o) return { cancel: false, pay: false, logistics: false, receipt: false }
     const s = status.value
     return {
-      cancel: s === 0,
-      pay: s === 0 && payRemaining.value > 0,
-      logistics: s === 2,
-      receipt: o.confirmStatus === 0 && ![0, 1, 2, 3, 5].includes(s),
+      cancel: s === UNPAID,
+      pay: s === UNPAID && payRemaining.value > 0,
+      logistics: s === SHIPPED,
+      receipt: o.confirmStatus === 0 && !NOT_TO_RECEIVE.includes(s),
     }
   })
 
   function startCountdowns(order: OrderRecord): void {
     const created = serverTime(order.createTime)
-    pay.to(created + PAY_WINDOW_MS)
+    pay.to(created + PAYMENT_WINDOW_MS)
     payKnown.value = false
     app.timers.clearTimeout(firstPayTick)
     firstPayTick = app.timers.setTimeout(() => {
       firstPayTick = null
       payKnown.value = true
     }, 1000)
-    receipt.to(serverTime(order.deliveryTime) + AUTO_RECEIPT_MS)
+    receipt.to(serverTime(order.deliveryTime) + RECEIPT_WINDOW_MS)
   }
 
   async function loadData(): Promise<void> {

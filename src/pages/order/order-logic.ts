@@ -12,6 +12,7 @@ import {
   linesOf,
   orderStateExp,
   type AfterSaleRecord,
+  type CardActionId,
   type ListedOrder,
   type OrderLine,
   type OrderRecord,
@@ -199,27 +200,18 @@ export function useOrderList(app: AppContext) {
     app.nav.navigateTo(app.pageUrl('/pages/order/applyRefund', { info: JSON.stringify(record), ordersn: record.orderSn }))
   }
 
-  function action(name: string, order: OrderRecord): void {
-    switch (name) {
-      case '取消订单':
-        void cancelOrder(order)
-        return
-      case '立即支付':
-        payOrder(order)
-        return
-      case '提醒发货':
-        remindShipping()
-        return
-      case '查看物流':
-        viewLogistics(order)
-        return
-      case '确认收货':
-        void confirmReceipt(order)
-        return
-      case '申请售后':
-        openDetail(order)
-        return
-    }
+  /** What each action button of a card does, by its id. */
+  const actions: Record<CardActionId, (order: OrderRecord) => unknown> = {
+    cancel: cancelOrder,
+    pay: payOrder,
+    remind: remindShipping,
+    logistics: viewLogistics,
+    receipt: confirmReceipt,
+    afterSale: openDetail,
+  }
+
+  function action(id: CardActionId, order: OrderRecord): void {
+    void actions[id](order)
   }
 
   /** a user's back press leaves for the user tab, whatever lies below */

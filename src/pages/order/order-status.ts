@@ -5,7 +5,7 @@ import { isList, isRecord } from '@/http'
 import { formatMoney } from '@/filters'
 
 export type { AfterSaleRecord, AfterSaleProgress, OrderLine, OrderRecord, TraceEvent, TraceRecord } from '@contract'
-import type { AfterSaleRecord, OrderLine, OrderRecord } from '@contract'
+import { AFTER_SALE_STATUS, ORDER_STATUS, RETURN_TYPE, type AfterSaleRecord, type OrderLine, type OrderRecord } from '@contract'
 import type { AppContext } from '@/app/context'
 
 /** An order of the list, with the text and colour of its status. */
@@ -18,23 +18,23 @@ export const RED = '#fa436a'
 export const GREY = '#909399'
 
 const ORDER_STATES: Record<number, [string, string]> = {
-  0: ['待付款', RED],
-  1: ['买家已付款', RED],
-  2: ['待收货', RED],
-  3: ['售后', RED],
-  4: ['交易完成', RED],
-  5: ['订单已关闭', GREY],
+  [ORDER_STATUS.UNPAID]: ['待付款', RED],
+  [ORDER_STATUS.PAID]: ['买家已付款', RED],
+  [ORDER_STATUS.SHIPPED]: ['待收货', RED],
+  [ORDER_STATUS.AFTER_SALE]: ['售后', RED],
+  [ORDER_STATUS.DONE]: ['交易完成', RED],
+  [ORDER_STATUS.CLOSED]: ['订单已关闭', GREY],
 }
 
 const RETURN_STATES: Record<number, [string, string, string]> = {
-  0: ['待处理', RED, '待商家处理'],
-  1: ['退货中', RED, '退货中'],
-  2: ['已完成', RED, '已完成'],
-  3: ['已拒绝', RED, '已拒绝'],
-  4: ['已取消', GREY, '已取消'],
-  5: ['退款成功', GREY, '退款成功'],
-  6: ['退款失败', GREY, '退款失败'],
-  7: ['商家同意退货退款', GREY, ' 商家同意退货退款'],
+  [AFTER_SALE_STATUS.WAITING]: ['待处理', RED, '待商家处理'],
+  [AFTER_SALE_STATUS.RETURNING]: ['退货中', RED, '退货中'],
+  [AFTER_SALE_STATUS.COMPLETED]: ['已完成', RED, '已完成'],
+  [AFTER_SALE_STATUS.REFUSED]: ['已拒绝', RED, '已拒绝'],
+  [AFTER_SALE_STATUS.CANCELLED]: ['已取消', GREY, '已取消'],
+  [AFTER_SALE_STATUS.REFUNDED]: ['退款成功', GREY, '退款成功'],
+  [AFTER_SALE_STATUS.REFUND_FAILED]: ['退款失败', GREY, '退款失败'],
+  [AFTER_SALE_STATUS.RETURN_AGREED]: ['商家同意退货退款', GREY, ' 商家同意退货退款'],
 }
 
 /** The order status as a number; a missing or unreadable one is NaN (no known status). */
@@ -60,7 +60,7 @@ export function handStatus(code: unknown): string {
 /** The after-sale type's label. */
 export function returnTypeText(type: unknown): string {
   const t = statusOf(type)
-  return t === 0 ? '仅退款' : t === 1 ? '退货退款' : ''
+  return t === RETURN_TYPE.REFUND_ONLY ? '仅退款' : t === RETURN_TYPE.RETURN_AND_REFUND ? '退货退款' : ''
 }
 
 /** The payment type's text; nothing for an unknown one. */
@@ -108,23 +108,34 @@ export function attrValues(productAttr: unknown): string[] {
   return parsed.filter(isRecord).map((a) => (a.value === undefined || a.value === null ? '' : String(a.value)))
 }
 
-export type CardAction = '取消订单' | '立即支付' | '提醒发货' | '查看物流' | '确认收货' | '申请售后'
+/** What a list card's action buttons do; the page chooses by this id, never by the button's text. */
+export type CardActionId = 'cancel' | 'pay' | 'remind' | 'logistics' | 'receipt' | 'afterSale'
 
-/** The buttons of a list card's action row, in their order; null when the card has no action row. */
-export function cardActions(order: Pick<OrderRecord, 'status' | 'confirmStatus'>): CardAction[] | null {
+/** The label of each action's button; `strong` ones are drawn filled. */
+export const CARD_ACTIONS: Record<CardActionId, { label: string; strong?: boolean }> = {
+  cancel: { label: '取消订单' },
+  pay: { label: '立即支付', strong: true },
+  remind: { label: '提醒发货' },
+  logistics: { label: '查看物流' },
+  receipt: { label: '确认收货', strong: true },
+  afterSale: { label: '申请售后' },
+}
+
+/** The actions of a list card's action row, in their order; null when the card has no action row. */
+export function cardActions(order: Pick<OrderRecord, 'status' | 'confirmStatus'>): CardActionId[] | null {
   const status = statusOf(order.status)
   switch (status) {
-    case 0:
-      return ['取消订单', '立即支付']
-    case 1:
-      return ['提醒发货']
-    case 2:
-      return order.confirmStatus === 0 ? ['查看物流', '确认收货'] : ['查看物流']
-    case 3:
-    case 5:
+    case ORDER_STATUS.UNPAID:
+      return ['cancel', 'pay']
+    case ORDER_STATUS.PAID:
+      return ['remind']
+    case ORDER_STATUS.SHIPPED:
+      return order.confirmStatus === 0 ? ['logistics', 'receipt'] : ['logistics']
+    case ORDER_STATUS.AFTER_SALE:
+    case ORDER_STATUS.CLOSED:
       return null
-    case 4:
-      return ['查看物流', '申请售后']
+    case ORDER_STATUS.DONE:
+      return ['logistics', 'afterSale']
     default:
       return []
   }

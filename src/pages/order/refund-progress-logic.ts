@@ -10,7 +10,7 @@ import { traceEntries, type TimelineEntry } from '@/components/timeline'
 import type { PageApi } from '@/platform'
 import { afterSaleAnswer } from './after-sale-answer'
 import { parseTrace } from './logistics-logic'
-import type { ExpressCompany } from '@contract'
+import { AFTER_SALE_STATUS, RETURN_TYPE, type ExpressCompany } from '@contract'
 import { goodPrice, handStatus, queryRecord, statusOf, type AfterSaleRecord } from './order-status'
 
 export type ProgressSource = 'record' | 'line'
@@ -49,10 +49,10 @@ export function useRefundProgress(app: AppContext, page: Pick<PageApi, 'setTitle
 
   const statusText = computed(() => (status.value === null ? '' : handStatus(status.value)))
   const showNote = computed(
-    () => source === 'record' && handleNote.value !== null && handleNote.value !== '' && status.value !== 5,
+    () => source === 'record' && handleNote.value !== null && handleNote.value !== '' && status.value !== AFTER_SALE_STATUS.REFUNDED,
   )
-  const showForm = computed(() => returnType.value === 1 && status.value === 7)
-  const showTrace = computed(() => returnType.value === 1 && status.value === 1)
+  const showForm = computed(() => returnType.value === RETURN_TYPE.RETURN_AND_REFUND && status.value === AFTER_SALE_STATUS.RETURN_AGREED)
+  const showTrace = computed(() => returnType.value === RETURN_TYPE.RETURN_AND_REFUND && status.value === AFTER_SALE_STATUS.RETURNING)
   const company = computed(() => array.value[index.value]?.name ?? '')
 
   /**
@@ -128,7 +128,7 @@ export function useRefundProgress(app: AppContext, page: Pick<PageApi, 'setTitle
     // the line's page loads the record too: its refund is the record's, not the line's amount
     await Promise.all([loadProgress(), loadRecord()])
     if (returnType.value === null || Number.isNaN(returnType.value)) return
-    if (returnType.value === 0) {
+    if (returnType.value === RETURN_TYPE.REFUND_ONLY) {
       page.setTitle(REFUND_TITLE)
       return
     }
@@ -152,7 +152,7 @@ export function useRefundProgress(app: AppContext, page: Pick<PageApi, 'setTitle
     sending.value = true
     try {
       const shipmentId = source === 'record' ? (returnInfo.value[0]?.id ?? id.value) : id.value
-      const res = await app.$http.returnSubmit({ status: 1, id: shipmentId, deliverySn: deliverySn.value, deliveryCompany: name })
+      const res = await app.$http.returnSubmit({ status: AFTER_SALE_STATUS.RETURNING, id: shipmentId, deliverySn: deliverySn.value, deliveryCompany: name })
       if (afterSaleAnswer(app, res) === 'refused' && source === 'line') app.nav.navigateBack()
     } finally {
       sending.value = false

@@ -16,7 +16,7 @@ const sku = (fields: Partial<Sku> & Record<string, unknown> = {}): Sku =>
   ({ id: 1, productId: 9, skuCode: 'C1', price: 10, stock: 5, spData: [], selected: false, ...fields }) as Sku
 
 describe('quantity rules', () => {
-  const flashSku = sku({ flashPromotionFlag: 1, flashPromotionCount: 10, flashPromotionLimit: 2 })
+  const flashSku = sku({ flashPromotionFlag: true, flashPromotionCount: 10, flashPromotionLimit: 2 })
   it.each([
     ['minus above 1 drops', 'minus', 3, false, sku(), 1, { kind: 'set', buyNum: 2 }],
     ['minus at 1 refuses and closes', 'minus', 1, false, sku(), 1, { kind: 'refuse', text: '该商品不能再减少了呦~', close: true }],
@@ -28,7 +28,6 @@ describe('quantity rules', () => {
     ['plus at the flash stock refuses before the limit', 'plus', 3, true, sku({ flashPromotionCount: 3, flashPromotionLimit: 5 }), 1, { kind: 'refuse', text: '该商品已下架', close: true }],
     ['plus with flash stock 0 refuses', 'plus', 1, true, sku({ flashPromotionCount: 0, flashPromotionLimit: 5 }), 1, { kind: 'refuse', text: '该商品已下架', close: true }],
     ['a flash sale ignores the ordinary stock', 'plus', 7, true, sku({ stock: 1, flashPromotionCount: 20, flashPromotionLimit: 10 }), 1, { kind: 'set', buyNum: 8 }],
-    ['a flash SKU without a limit is bounded by its flash stock only', 'plus', 4, true, sku({ flashPromotionCount: 20, flashPromotionLimit: null }), 1, { kind: 'set', buyNum: 5 }],
     ['a flash limit of 0 allows no increase', 'plus', 1, true, sku({ flashPromotionCount: 20, flashPromotionLimit: 0 }), 1, { kind: 'refuse', text: '当前规格限购0件', close: false }],
     ['plus without a SKU refuses', 'plus', 1, false, undefined, 1, { kind: 'refuse', text: '该商品已下架', close: true }],
   ] as const)('%s', (_name, type, buyNum, productFlash, selected, publishStatus, expected) => {
@@ -42,7 +41,6 @@ describe('the stepper bound', () => {
     ['the stock of an ordinary SKU', false, sku({ stock: 5 }), 1, 5],
     ['the flash limit below the flash stock', true, sku({ flashPromotionCount: 10, flashPromotionLimit: 2 }), 1, 2],
     ['the flash stock below the limit', true, sku({ flashPromotionCount: 3, flashPromotionLimit: 5 }), 1, 3],
-    ['the flash stock when there is no limit', true, sku({ flashPromotionCount: 4, flashPromotionLimit: null }), 1, 4],
     ['1 for a withdrawn product', false, sku({ stock: 5 }), 0, 1],
     ['1 for a flash limit of 0', true, sku({ flashPromotionCount: 20, flashPromotionLimit: 0 }), 1, 1],
     ['1 for a sold-out flash SKU', true, sku({ flashPromotionCount: 0, flashPromotionLimit: 5 }), 1, 1],
@@ -55,9 +53,9 @@ describe('the stepper bound', () => {
 })
 
 describe('offered price, stock and limit', () => {
-  const flashSku = sku({ flashPromotionFlag: 1, flashPromotionPrice: 59, flashPromotionCount: 10, flashPromotionLimit: 2 })
+  const flashSku = sku({ flashPromotionFlag: true, flashPromotionPrice: 59, flashPromotionCount: 10, flashPromotionLimit: 2 })
   // outside the sale a SKU's flash fields mirror its price and stock
-  const ordinary = sku({ flashPromotionFlag: 0, price: 80, stock: 40, flashPromotionPrice: 80, flashPromotionCount: 40, flashPromotionLimit: 40 })
+  const ordinary = sku({ flashPromotionFlag: false, price: 80, stock: 40, flashPromotionPrice: 80, flashPromotionCount: 40, flashPromotionLimit: 40 })
   it.each([
     ['a flash SKU of a flash product', flashSku, true, { changePrice: 59, changeStock: 10, killbuyNum: 2 }],
     ['an ordinary SKU of a flash product has no limit', ordinary, true, { changePrice: 80, changeStock: 40, killbuyNum: 0 }],
@@ -70,11 +68,11 @@ describe('offered price, stock and limit', () => {
 describe('SKU choice and prices', () => {
   it('picks the first SKU with its own flash flag, else the first', () => {
     expect(defaultSkuIndex([sku(), sku(), sku({ flashPromotionFlag: true })])).toBe(2)
-    expect(defaultSkuIndex([sku(), sku({ flashPromotionFlag: 0 })])).toBe(0)
+    expect(defaultSkuIndex([sku(), sku({ flashPromotionFlag: false })])).toBe(0)
     expect(defaultSkuIndex([])).toBe(-1)
   })
   it('takes the lowest flash price over every SKU while the product is on flash sale', () => {
-    const list = [sku({ price: 50, flashPromotionPrice: 30 }), sku({ price: 20, flashPromotionPrice: 40, flashPromotionFlag: 0 })]
+    const list = [sku({ price: 50, flashPromotionPrice: 30 }), sku({ price: 20, flashPromotionPrice: 40, flashPromotionFlag: false })]
     expect(lowestPrice(list, true, 99)).toBe(30)
     expect(lowestPrice(list, false, 99)).toBe(20)
     expect(lowestPrice([], false, 99)).toBe(99)
@@ -83,7 +81,8 @@ describe('SKU choice and prices', () => {
     expect(parseSpData('[{"key":"颜色","value":"红"},{"key":"容量","value":"64G"}]').map((p) => p.value)).toEqual(['红', '64G'])
     expect(parseSpData('{not json')).toEqual([])
     expect(parseSpData('{"value":"x"}')).toEqual([])
-    expect(toSkus([{ id: 1, spData: 'oops' }, 'junk'])).toEqual([{ id: 1, spData: [], selected: false }])
+    const record = { id: 1, productId: 9, skuCode: 'C1', price: 10, stock: 5, spData: 'oops', flashPromotionFlag: false, flashPromotionPrice: 10, flashPromotionCount: 5, flashPromotionLimit: 5 }
+    expect(toSkus([record])).toEqual([{ ...record, spData: [], selected: false }])
   })
 })
 

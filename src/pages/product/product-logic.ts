@@ -17,7 +17,6 @@ import {
   carouselPics,
   cartRecord,
   defaultSkuIndex,
-  flagSet,
   lowestPrice,
   offerOf,
   quantityMax,
@@ -51,8 +50,25 @@ export const SHARE_LIST: ShareTarget[] = [
 /** the longest the rest of the page waits for the first picture (it may never report) */
 export const FIRST_SCREEN_WAIT_MS = 3000
 
+/** The product before its answer: nothing to show, nothing to buy (there is no SKU yet). */
 function emptyProduct(): ProductInfo {
-  return { pic: [], albumPics: [], detailMobileHtml: '' }
+  return {
+    id: 0,
+    name: '',
+    subTitle: '',
+    price: 0,
+    productSn: '',
+    publishStatus: 1,
+    sale: 0,
+    brandName: '',
+    keywords: '',
+    shopId: 0,
+    shopName: '',
+    productCategoryId: 0,
+    pic: [],
+    albumPics: [],
+    detailMobileHtml: '',
+  }
 }
 
 export function useProduct(app: AppContext) {
@@ -105,7 +121,7 @@ export function useProduct(app: AppContext) {
   const countdown = useDeadlineCountDown({ onChange: (t) => Object.assign(state, clockParts(t)) })
 
   /** the product-level flash flag of the loaded answer */
-  const productFlash = () => flagSet(state.goodData.flashPromotionFlag)
+  const productFlash = () => state.goodData.flashPromotionFlag === true
   const selectedSku = (): Sku | undefined => state.spec.find((s) => s.selected)
 
   // ---- loading -------------------------------------------------------------

@@ -3,7 +3,7 @@
 // and the records handed to the cart and to the buy-now confirmation. Plain functions of
 // their inputs, tested without a page (product-logic.ts binds them to the page).
 import { isList, isRecord } from '@/http/result'
-import type { AsSent, Coupon as CouponRecord, ProductInfo as ProductRecord, Sku as SkuRecord } from '@contract'
+import { picList, type Coupon as CouponRecord, type ProductInfo as ProductRecord, type Sku as SkuRecord } from '@contract'
 import type { ClockParts } from '@/composables/clock'
 
 /** One specification value pair of a SKU ("颜色" / "红"). */
@@ -13,42 +13,20 @@ export interface SpecPair {
 }
 
 /**
- * A SKU as the page keeps it: the server record (the contract's `Sku`, fields as sent), its
- * parsed `spData` and the `selected` flag.
+ * A SKU as the page keeps it: the server record (the contract's `Sku`), its parsed `spData`
+ * and the `selected` flag.
  */
-export type Sku = Omit<AsSent<SkuRecord>, 'spData'> & { spData: SpecPair[]; selected: boolean }
+export type Sku = Omit<SkuRecord, 'spData'> & { spData: SpecPair[]; selected: boolean }
 
-/** The product record (`pmsProduct`, fields as sent) after its picture texts were split and its description made safe. */
-export type ProductInfo = Omit<AsSent<ProductRecord>, 'pic' | 'albumPics' | 'detailMobileHtml'> & {
+/** The product record (`pmsProduct`) after its picture texts were split and its description made safe. */
+export type ProductInfo = Omit<ProductRecord, 'pic' | 'albumPics' | 'detailMobileHtml'> & {
   pic: string[]
   albumPics: string[]
   detailMobileHtml: string
 }
 
-/** A coupon on offer (the contract's `Coupon`, fields as sent). */
-export type Coupon = AsSent<CouponRecord>
-
-/** The server's flags come as booleans or as 0 / 1. */
-export function flagSet(value: unknown): boolean {
-  if (typeof value === 'string') return value !== '' && value !== '0' && value.toLowerCase() !== 'false'
-  return Boolean(value)
-}
-
-/** A number read from a server value; NaN when it is none. */
-export function num(value: unknown): number {
-  if (value === null || value === undefined || value === '') return Number.NaN
-  return Number(value)
-}
-
-/** "a.jpg,b.jpg" → ["a.jpg", "b.jpg"]; blanks around the addresses and empty entries dropped. */
-export function splitPics(value: unknown): string[] {
-  if (isList(value)) return value.filter((v): v is string => typeof v === 'string' && v.trim() !== '')
-  if (typeof value !== 'string') return []
-  return value
-    .split(',')
-    .map((s) => s.trim())
-    .filter((s) => s !== '')
-}
+/** A coupon on offer. */
+export type Coupon = CouponRecord
 
 /** `spData` parsed into its list of value pairs; a text that does not parse gives none. */
 export function parseSpData(value: unknown): SpecPair[] {
@@ -72,11 +50,11 @@ export function specValues(sku: Sku | undefined): string[] {
  * The product record as the page keeps it; its description is left out here and set once
  * it has been made safe (`sanitizeDescription` of ./description).
  */
-export function toProductInfo(record: Record<string, unknown>): ProductInfo {
+export function toProductInfo(record: ProductRecord): ProductInfo {
   return {
     ...record,
-    pic: splitPics(record.pic),
-    albumPics: splitPics(record.albumPics),
+    pic: picList(record.pic),
+    albumPics: picList(record.albumPics),
     detailMobileHtml: '',
   }
 }
@@ -87,32 +65,30 @@ export function carouselPics(p: ProductInfo): string[] {
 }
 
 /** The SKU list of the answer, each SKU with its `spData` parsed and not selected. */
-export function toSkus(list: unknown): Sku[] {
-  if (!isList(list)) return []
-  return list.filter(isRecord).map((r) => ({ ...r, spData: parseSpData(r.spData), selected: false }) as Sku)
+export function toSkus(list: SkuRecord[]): Sku[] {
+  return list.map((r) => ({ ...r, spData: parseSpData(r.spData), selected: false }))
 }
 
 /**
  * The lowest price at the top: over the flash prices of every SKU while the product is
  * on flash sale, else over their prices; a product without SKUs shows its own price.
  */
-export function lowestPrice(skus: Sku[], productFlash: boolean, ownPrice: unknown): unknown {
-  const prices = skus.map((s) => num(productFlash ? s.flashPromotionPrice : s.price)).filter((n) => !Number.isNaN(n))
-  if (prices.length === 0) return ownPrice ?? 0
-  return Math.min(...prices)
+export function lowestPrice(skus: Sku[], productFlash: boolean, ownPrice: number): number {
+  if (skus.length === 0) return ownPrice
+  return Math.min(...skus.map((s) => (productFlash ? s.flashPromotionPrice : s.price)))
 }
 
 /** The first SKU with its own flash flag, else the first SKU; -1 without SKUs. */
 export function defaultSkuIndex(skus: Sku[]): number {
   if (skus.length === 0) return -1
-  const flash = skus.findIndex((s) => flagSet(s.flashPromotionFlag))
+  const flash = skus.findIndex((s) => s.flashPromotionFlag)
   return flash >= 0 ? flash : 0
 }
 
 export interface Offer {
-  changePrice: unknown
-  changeStock: unknown
-  killbuyNum: unknown
+  changePrice: number
+  changeStock: number
+  killbuyNum: number
 }
 
 /**
@@ -125,13 +101,13 @@ export function offerOf(sku: Sku, productFlash: boolean): Offer {
   return {
     changePrice: sku.flashPromotionPrice,
     changeStock: sku.flashPromotionCount,
-    killbuyNum: flagSet(sku.flashPromotionFlag) ? (sku.flashPromotionLimit ?? 0) : 0,
+    killbuyNum: sku.flashPromotionFlag ? sku.flashPromotionLimit : 0,
   }
 }
 
 /** A tapped SKU cannot be picked when its own stock (flash stock for a flash SKU) is 0. */
 export function skuSoldOut(sku: Sku): boolean {
-  return flagSet(sku.flashPromotionFlag) ? num(sku.flashPromotionCount) === 0 : num(sku.stock) === 0
+  return sku.flashPromotionFlag ? sku.flashPromotionCount === 0 : sku.stock === 0
 }
 
 export const TEXT_OFF_SHELF = '该商品已下架'
@@ -144,7 +120,7 @@ export type QuantityStep =
 
 export interface QuantityInput {
   buyNum: number
-  publishStatus: unknown
+  publishStatus: number
   productFlash: boolean
   /** the selected SKU; none for a product without SKUs */
   sku: Sku | undefined
@@ -155,14 +131,14 @@ export function quantityStep(type: 'minus' | 'plus', q: QuantityInput): Quantity
   if (type === 'minus') {
     return q.buyNum > 1 ? { kind: 'set', buyNum: q.buyNum - 1 } : { kind: 'refuse', text: TEXT_NO_LESS, close: true }
   }
-  if (num(q.publishStatus) === 0 || !q.sku) return { kind: 'refuse', text: TEXT_OFF_SHELF, close: true }
+  if (q.publishStatus === 0 || !q.sku) return { kind: 'refuse', text: TEXT_OFF_SHELF, close: true }
   if (q.productFlash) {
-    const count = num(q.sku.flashPromotionCount)
+    const count = q.sku.flashPromotionCount
     if (count === 0 || q.buyNum >= count) return { kind: 'refuse', text: TEXT_OFF_SHELF, close: true }
-    // a missing limit means none; a limit of 0 allows no more (the server sells none then)
-    const limit = num(q.sku.flashPromotionLimit)
-    if (!Number.isNaN(limit) && q.buyNum >= limit) return { kind: 'refuse', text: `当前规格限购${limit}件`, close: false }
-  } else if (q.buyNum >= num(q.sku.stock)) {
+    // a limit of 0 allows no more (the server sells none then)
+    const limit = q.sku.flashPromotionLimit
+    if (q.buyNum >= limit) return { kind: 'refuse', text: `当前规格限购${limit}件`, close: false }
+  } else if (q.buyNum >= q.sku.stock) {
     return { kind: 'refuse', text: TEXT_OFF_SHELF, close: true }
   }
   return { kind: 'set', buyNum: q.buyNum + 1 }
@@ -173,21 +149,14 @@ export function quantityStep(type: 'minus' | 'plus', q: QuantityInput): Quantity
  * bound, so that its "+" turns off exactly where a tap would be refused. Never below 1.
  */
 export function quantityMax(q: Omit<QuantityInput, 'buyNum'>): number {
-  if (num(q.publishStatus) === 0 || !q.sku) return 1
-  let max: number
-  if (q.productFlash) {
-    max = num(q.sku.flashPromotionCount)
-    const limit = num(q.sku.flashPromotionLimit)
-    if (!Number.isNaN(limit)) max = Math.min(max, limit)
-  } else {
-    max = num(q.sku.stock)
-  }
-  return Number.isNaN(max) ? Number.POSITIVE_INFINITY : Math.max(1, Math.floor(max))
+  if (q.publishStatus === 0 || !q.sku) return 1
+  const max = q.productFlash ? Math.min(q.sku.flashPromotionCount, q.sku.flashPromotionLimit) : q.sku.stock
+  return Math.max(1, Math.floor(max))
 }
 
 /** Adding and buying are refused when the offered stock is exactly 0, the product is withdrawn or has no SKU. */
-export function cannotOrder(sku: Sku | undefined, changeStock: unknown, publishStatus: unknown): boolean {
-  return !sku || num(changeStock) === 0 || num(publishStatus) === 0
+export function cannotOrder(sku: Sku | undefined, changeStock: unknown, publishStatus: number): boolean {
+  return !sku || changeStock === 0 || publishStatus === 0
 }
 
 export type CountdownParts = ClockParts
@@ -197,7 +166,7 @@ export function cartRecord(p: ProductInfo, sku: Sku, specSelected: string[], buy
   return {
     createDate: String(now),
     productAttr: specSelected.join('-'),
-    price: flagSet(sku.flashPromotionFlag) ? sku.flashPromotionPrice : sku.price,
+    price: sku.flashPromotionFlag ? sku.flashPromotionPrice : sku.price,
     productId: sku.productId,
     productName: p.name,
     productPic: p.pic[0] ?? '',

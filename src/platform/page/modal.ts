@@ -66,8 +66,12 @@ export function holdModal(layer: HTMLElement, label?: string): HeldModal {
   }
 
   let released = false
+  /** the last Tab pressed inside the layer: when, and whether it went back */
+  const lastTab = { at: 0, back: false }
   function onKeydown(event: KeyboardEvent) {
     if (event.key !== 'Tab') return
+    lastTab.at = Date.now()
+    lastTab.back = event.shiftKey
     const stops = tabbables(layer)
     if (stops.length === 0) {
       event.preventDefault()
@@ -88,12 +92,19 @@ export function holdModal(layer: HTMLElement, label?: string): HeldModal {
   layer.addEventListener('keydown', onKeydown)
 
   // A control that drops its focus to nowhere (the kit's read-only stepper field blurs itself
-  // when focused) would leave the keyboard outside the layer: the layer takes it back. Focus
-  // moved on to another element (a dialog opened above) is left where it went.
-  function onFocusout() {
+  // when Tab reaches it) would leave the keyboard behind the layer: the focus goes on to the
+  // stop after it (before it, going back), or, when it was not a Tab, to the layer itself.
+  // Focus moved on to another element (a dialog opened above) is left where it went.
+  function onFocusout(event: FocusEvent) {
+    const from = event.target as HTMLElement
+    const byTab = Date.now() - lastTab.at < 200
     setTimeout(() => {
       const at = doc.activeElement
-      if (!released && (at === null || at === doc.body)) layer.focus({ preventScroll: true })
+      if (released || (at !== null && at !== doc.body)) return
+      const stops = tabbables(layer)
+      const i = stops.indexOf(from)
+      const next = byTab && i >= 0 ? (lastTab.back ? stops[i - 1] ?? stops[stops.length - 1] : stops[i + 1] ?? stops[0]) : null
+      ;(next ?? layer).focus({ preventScroll: true })
     }, 0)
   }
   layer.addEventListener('focusout', onFocusout)

@@ -774,6 +774,8 @@ describe('window', () => {
     const scrollTo = async (top: number) => {
       body.scrollTop = top
       await wrapper!.find('.vm-page.is-active .vm-page__body').trigger('scroll')
+      // the position is read at the next frame
+      await new Promise((resolve) => requestAnimationFrame(resolve))
     }
     await scrollTo(1000)
     await scrollTo(1180)
