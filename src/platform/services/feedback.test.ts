@@ -6,8 +6,10 @@ import { createOverlayStack } from './overlays'
 import { ABOVE_MASK_CLASS, createVantFeedback, MASK_ID } from './feedback'
 
 // the dialog's code is fetched on the first dialog: wait for it in real time, not in ticks
+// (its first import compiles Vant's dialog: seconds on a machine running several suites)
+const FIRST_DIALOG_MS = 15_000
 async function dialogButton(text: string): Promise<HTMLElement> {
-  for (const deadline = Date.now() + 5000; Date.now() < deadline; ) {
+  for (const deadline = Date.now() + FIRST_DIALOG_MS; Date.now() < deadline; ) {
     await flushPromises()
     await new Promise((r) => setTimeout(r, 5))
     const button = [...document.querySelectorAll<HTMLElement>('.van-dialog button')].find(
@@ -37,10 +39,12 @@ describe('feedback.modal', () => {
     expect(dialog.textContent).toContain('确定要删除吗？')
     expect(dialog.classList.contains(ABOVE_MASK_CLASS)).toBe(true)
     expect(dialog.getAttribute('aria-label')).toBe('提示')
+    // modal like every layer
+    await expect.poll(() => dialog.getAttribute('aria-modal')).toBe('true')
     button.click()
     await expect(pending).resolves.toEqual(answer)
     expect(overlays.hasOpen()).toBe(false)
-  })
+  }, FIRST_DIALOG_MS + 5000)
 
   it('a back press while the dialog is open cancels it and closes its overlay', async () => {
     const overlays = createOverlayStack()
