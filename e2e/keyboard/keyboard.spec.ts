@@ -45,6 +45,12 @@ function journeys(variant: number) {
     await panel.waitFor()
     await press(page, panel.locator('[data-test="chip"]', { hasText: '远山' }), ' ')
     await expect(panel.locator('[data-test="panel-selected"]')).toHaveText(/已选：\s*远山/)
+    // the quantity by the arrows: up to 2, down to 1 again
+    const quantity = panel.getByRole('spinbutton')
+    await press(page, quantity, 'ArrowUp')
+    await expect(quantity).toHaveValue('2')
+    await page.keyboard.press('ArrowDown')
+    await expect(quantity).toHaveValue('1')
     await press(page, panel.getByRole('button', { name: '立即购买' }))
 
     await app.waitForRoute('pages/order/createOrder')
@@ -213,4 +219,16 @@ test.describe('under more contrast', () => {
   test.slow()
   test.use({ contrast: 'more' })
   journeys(2)
+})
+
+test("focus follows the pages: the new page's heading after a navigation, the opener again after a back press", async ({ page, app }) => {
+  await app.open()
+  const tile = app.top().locator('.guess-section').getByRole('link', { name: new RegExp(MUG) }).first()
+  await press(page, tile)
+  await app.waitForRoute('pages/product/product')
+  await expect(app.top().getByRole('heading', { level: 1, name: '详情展示' })).toBeFocused()
+  await expect(app.top().getByRole('main')).toBeVisible()
+  await press(page, app.top().getByRole('button', { name: '返回' }), 'Enter', { back: true })
+  await app.waitForRoute('pages/index/index')
+  await expect(tile, 'the tile that opened the product has the focus again').toBeFocused()
 })

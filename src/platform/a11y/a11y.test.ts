@@ -125,6 +125,14 @@ describe('the app keys', () => {
     key(input, 'ArrowDown')
     expect(pressed).toEqual(['+'])
   })
+
+  it("keeps the kit's read-only stepper field from dropping the focus it was given", () => {
+    const root = html('<div class="van-stepper"><input class="van-stepper__input" readonly></div>')
+    const input = root.querySelector('input')!
+    input.addEventListener('focus', () => input.blur())
+    input.focus()
+    expect(document.activeElement).toBe(input)
+  })
 })
 
 describe('the live region', () => {

@@ -153,12 +153,25 @@ function onFocusIn(e: FocusEvent): void {
   }
 }
 
+/**
+ * The kit's stepper with a read-only field blurs that field as soon as it is focused (so
+ * that a tap opens no soft keyboard; a tap never focuses it anyway, the kit stops the press).
+ * Reached by Tab the field would drop the focus to the page and the arrows would have nothing
+ * to act on: the focus event stops here, before it reaches the kit's handler.
+ */
+function onFocusCapture(e: FocusEvent): void {
+  const target = e.target
+  if (target instanceof HTMLInputElement && target.readOnly && target.matches('.van-stepper__input')) e.stopPropagation()
+}
+
 /** installs the app's key handling on the document; returns the way to take it off */
 export function installKeyboard(doc: Document): () => void {
   doc.addEventListener('keydown', onKeyDown)
   doc.addEventListener('focusin', onFocusIn)
+  doc.addEventListener('focus', onFocusCapture, true)
   return () => {
     doc.removeEventListener('keydown', onKeyDown)
     doc.removeEventListener('focusin', onFocusIn)
+    doc.removeEventListener('focus', onFocusCapture, true)
   }
 }
