@@ -1,6 +1,6 @@
 // The modal dialog drawn by Vant, whose code is fetched on the first dialog: the promise
 // still answers, and the dialog is registered as an overlay from the moment it is asked for.
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createOverlayStack } from './overlays'
 import { ABOVE_MASK_CLASS, createVantFeedback, MASK_ID } from './feedback'
@@ -19,6 +19,11 @@ async function dialogButton(text: string): Promise<HTMLElement> {
   }
   throw new Error(`no "${text}" button on the dialog`)
 }
+
+// The dialog's and the toast's code (Vant's, with its stylesheets) is compiled the first time it
+// is imported, which on a machine busy with a full parallel run takes seconds: done once here,
+// in a set-up with a time of its own, so that the tests below time what they test.
+beforeAll(() => Promise.all([import('./dialog'), import('./toast')]), 60_000)
 
 afterEach(async () => {
   // let the last dialog finish closing before the next test
