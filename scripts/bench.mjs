@@ -270,7 +270,8 @@ async function loadedSizes(lhr, base) {
 // ---------------------------------------------------------------- Lighthouse
 
 async function lighthouseOnce(port, name, url, base, round) {
-  const { lhr, report } = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+  // the live room's stream never ends: the load is taken as done after 20 s at most
+  const { lhr, report } = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], maxWaitForLoad: 20_000 })
   fs.writeFileSync(path.join(REPORTS, `${name}-${round + 1}.json`), report)
   if (lhr.runtimeError) throw new Error(`Lighthouse on ${name}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
   const a = lhr.audits
@@ -435,7 +436,8 @@ async function observe(browser, base, url, login) {
   }, storedLogin(login))
   const page = await context.newPage()
   await page.goto(url, { waitUntil: 'load' })
-  await page.waitForLoadState('networkidle')
+  // (the live room's stream keeps the network busy)
+  await page.waitForLoadState('networkidle', { timeout: 8000 }).catch(() => undefined)
   await sleep(1500)
   const seen = await page.evaluate(() => ({ lcp: window.__lcp[window.__lcp.length - 1] ?? '', shifts: window.__shifts }))
   await context.close()

@@ -5,7 +5,20 @@
 // schema comes back as a failed one (code 500, no message): a page never takes it as data.
 import type { AppConfig } from '@/config'
 import { fetchedOnce } from '@/platform/page'
-import { CODE_FAILED, isRecord, okCodeOf, operations, type Api, type OperationName, type OperationSpec } from '@contract'
+import {
+  cartOperations,
+  CODE_FAILED,
+  homeOperations,
+  isRecord,
+  memberOperations,
+  okCodeOf,
+  operations,
+  orderOperations,
+  paymentOperations,
+  type Api,
+  type OperationName,
+  type OperationSpec,
+} from '@contract'
 import type { RequestData, RequestLayer, RequestResult } from './request'
 
 export type { HttpResponse, RequestResult, RequestLayer, RequestData } from './request'
@@ -19,16 +32,32 @@ const seg = (value: unknown) => encodeURIComponent(String(value ?? ''))
 const fieldOf = (arg: unknown, field: string | undefined): unknown =>
   field !== undefined && arg !== null && typeof arg === 'object' ? (arg as Record<string, unknown>)[field] : undefined
 
-export type AnswerCheck = typeof import('../../contract/check')
-/** The answer check with every schema: a chunk of its own, fetched when the first request goes out. */
-const lazyAnswerCheck = fetchedOnce((): Promise<AnswerCheck> => import('../../contract/check'))
+/** The answer check: `answerMismatch(name, data)`, null when the data matches the operation's schema. */
+export type AnswerCheck = Pick<typeof import('../../contract/check'), 'answerMismatch'>
+
+/**
+ * The answer checks, one chunk per group of the operations table (its schemas), each
+ * fetched when the first request of its group goes out: the home's first screen fetches
+ * the home group's only.
+ */
+const groupChecks = {
+  member: fetchedOnce((): Promise<AnswerCheck> => import('../../contract/checks/member')),
+  order: fetchedOnce((): Promise<AnswerCheck> => import('../../contract/checks/order')),
+  cart: fetchedOnce((): Promise<AnswerCheck> => import('../../contract/checks/cart')),
+  home: fetchedOnce((): Promise<AnswerCheck> => import('../../contract/checks/home')),
+  payment: fetchedOnce((): Promise<AnswerCheck> => import('../../contract/checks/payment')),
+  search: fetchedOnce((): Promise<AnswerCheck> => import('../../contract/checks/search')),
+}
+const groupOf = (name: OperationName): keyof typeof groupChecks =>
+  name in memberOperations ? 'member' : name in orderOperations ? 'order' : name in cartOperations ? 'cart' : name in homeOperations ? 'home' : name in paymentOperations ? 'payment' : 'search'
+const lazyAnswerCheck = (name: OperationName) => groupChecks[groupOf(name)]()
 
 type Log = (...args: unknown[]) => void
 
 export interface HttpOptions {
   log?: Log
-  /** how the answer check is reached (default: its own chunk, fetched once) */
-  answerCheck?: () => Promise<AnswerCheck>
+  /** how the answer check of an operation is reached (default: its group's chunk, fetched once) */
+  answerCheck?: (name: OperationName) => Promise<AnswerCheck>
 }
 
 /**
@@ -48,11 +77,11 @@ async function checked(name: OperationName, spec: OperationSpec, log: Log, res: 
 }
 
 /** One operation of the table as a call of the request layer. */
-function call(request: RequestLayer, config: AppConfig, name: OperationName, log: Log, answerCheck: () => Promise<AnswerCheck>) {
+function call(request: RequestLayer, config: AppConfig, name: OperationName, log: Log, answerCheck: (name: OperationName) => Promise<AnswerCheck>) {
   const spec = operations[name]
   const url = (tail = '') => `${config[spec.base]}${spec.path}${tail}`
   const send = (address: string, data: RequestData | undefined) => {
-    const check = answerCheck()
+    const check = answerCheck(name)
     check.catch(() => {}) // a failed load is read (and logged) when the answer arrives
     const sent = spec.method === 'GET' ? request.get(address, data, spec.auth) : request.post(address, data, spec.auth, spec.encoding === 'form')
     return sent.then((res) => checked(name, spec, log, res, check))

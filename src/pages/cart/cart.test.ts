@@ -457,28 +457,37 @@ describe('cart: a long cart redraws only the line that changed', () => {
   }
 
   type Opened = Awaited<ReturnType<typeof openCart>>
-  it.each([
-    // name, the lines ticked first, the act, what is drawn anew (the line or only its tick), the total afterwards (each line 2 x ¥10)
-    ['a tick', [3], (m: Opened) => m.tickRow(57), 'ticks', '¥40.00'],
-    ['an untick', [3, 57], (m: Opened) => m.tickRow(57), 'ticks', '¥20.00'],
-    ['a "+"', [3, 57], (m: Opened) => m.step(57, 'plus'), 'lines', '¥50.00'],
-    ['a "-"', [3, 57], (m: Opened) => m.step(57, 'minus'), 'lines', '¥30.00'],
-  ] as const)('%s on one of 200 lines redraws that line alone, and the total follows', async (_name, ticked, act, part, total) => {
-    const t = shopWith(Array.from({ length: LINES }, (_, i) => line(i + 1, 10, 2)))
-    t.server.on('GET', '/cart/update/quantity', { code: 200, message: '操作成功' })
-    vi.useFakeTimers()
-    const m = await openCart(t)
-    // the lines after the first screen are drawn a few per task
-    await vi.runAllTimersAsync()
-    await m.flush()
-    expect(m.rows()).toHaveLength(LINES)
-    for (const i of ticked) await m.tickRow(i)
-
-    const since = redrawn(m)
-    await act(m)
-    expect(since()).toEqual({ lines: [], ticks: [], [part]: ['商品58'] })
-    expect(m.total()).toBe(total)
-  })
+  // One cart of 200 lines for the four changes, one after another (each line 2 x ¥10; line 3
+  // stays ticked): mounting 200 lines in the test DOM is what costs, so it is done once.
+  const CHANGES: [name: string, act: (m: Opened) => Promise<unknown>, part: 'lines' | 'ticks', total: string][] = [
+    ['a tick', (m) => m.tickRow(57), 'ticks', '¥40.00'],
+    ['an untick', (m) => m.tickRow(57), 'ticks', '¥20.00'],
+    ['a tick again', (m) => m.tickRow(57), 'ticks', '¥40.00'],
+    ['a "+"', (m) => m.step(57, 'plus'), 'lines', '¥50.00'],
+    ['a "-"', (m) => m.step(57, 'minus'), 'lines', '¥40.00'],
+  ]
+  it(
+    `a tick, an untick, a "+" and a "-" on one of 200 lines each redraw that line alone (a tick only its tick), and the total follows`,
+    async () => {
+      const t = shopWith(Array.from({ length: LINES }, (_, i) => line(i + 1, 10, 2)))
+      t.server.on('GET', '/cart/update/quantity', { code: 200, message: '操作成功' })
+      vi.useFakeTimers()
+      const m = await openCart(t)
+      // the lines after the first screen are drawn a few per task
+      await vi.runAllTimersAsync()
+      await m.flush()
+      expect(m.rows()).toHaveLength(LINES)
+      await m.tickRow(3)
+      for (const [name, act, part, total] of CHANGES) {
+        const since = redrawn(m)
+        await act(m)
+        expect(since(), name).toEqual({ lines: [], ticks: [], [part]: ['商品58'] })
+        expect(m.total(), name).toBe(total)
+      }
+    },
+    // about 1.5 s alone; several times that on a machine busy with a full parallel run
+    20_000,
+  )
 
   it('draws a screenful of lines at once and the others a few per task; drawn lines stay drawn, and only the first screen fetches its pictures at once', async () => {
     vi.useFakeTimers()

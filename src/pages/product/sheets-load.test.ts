@@ -81,7 +81,7 @@ describe('the sheets chunk', () => {
     expect(loads.count).toBe(2)
     expect(panel(p).classes()).toContain('show')
     expect(p.wrapper.find('[data-test="panel-action"]').text()).toBe('立即购买')
-  })
+  }, 20_000) // the chunk is compiled at its first import: slow on a loaded machine
 
   it('once there, opens the coupon panel and the share sheet at the tap', async () => {
     const t = createTestApp()

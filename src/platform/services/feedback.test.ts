@@ -1,13 +1,15 @@
 // The modal dialog drawn by Vant, whose code is fetched on the first dialog: the promise
 // still answers, and the dialog is registered as an overlay from the moment it is asked for.
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createOverlayStack } from './overlays'
 import { ABOVE_MASK_CLASS, createVantFeedback, MASK_ID } from './feedback'
 
 // the dialog's code is fetched on the first dialog: wait for it in real time, not in ticks
+// (its first import compiles Vant's dialog: seconds on a machine running several suites)
+const FIRST_DIALOG_MS = 15_000
 async function dialogButton(text: string): Promise<HTMLElement> {
-  for (const deadline = Date.now() + 5000; Date.now() < deadline; ) {
+  for (const deadline = Date.now() + FIRST_DIALOG_MS; Date.now() < deadline; ) {
     await flushPromises()
     await new Promise((r) => setTimeout(r, 5))
     const button = [...document.querySelectorAll<HTMLElement>('.van-dialog button')].find(
@@ -17,6 +19,11 @@ async function dialogButton(text: string): Promise<HTMLElement> {
   }
   throw new Error(`no "${text}" button on the dialog`)
 }
+
+// The dialog's and the toast's code (Vant's, with its stylesheets) is compiled the first time it
+// is imported, which on a machine busy with a full parallel run takes seconds: done once here,
+// in a set-up with a time of its own, so that the tests below time what they test.
+beforeAll(() => Promise.all([import('./dialog'), import('./toast')]), 60_000)
 
 afterEach(async () => {
   // let the last dialog finish closing before the next test
@@ -37,10 +44,12 @@ describe('feedback.modal', () => {
     expect(dialog.textContent).toContain('确定要删除吗？')
     expect(dialog.classList.contains(ABOVE_MASK_CLASS)).toBe(true)
     expect(dialog.getAttribute('aria-label')).toBe('提示')
+    // modal like every layer
+    await expect.poll(() => dialog.getAttribute('aria-modal')).toBe('true')
     button.click()
     await expect(pending).resolves.toEqual(answer)
     expect(overlays.hasOpen()).toBe(false)
-  })
+  }, FIRST_DIALOG_MS + 5000)
 
   it('a back press while the dialog is open cancels it and closes its overlay', async () => {
     const overlays = createOverlayStack()

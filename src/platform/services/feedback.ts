@@ -8,7 +8,7 @@
 // the toast's code has arrived is drawn when it arrives, and toasts are drawn at the next
 // frame: only the latest wish, so an indicator shown and hidden meanwhile never appears.
 import { fetchedOnce } from '../page/fetched-once'
-import { holdModalWhenDrawn, type HeldModal } from '../page/modal'
+import type { HeldModal } from '../page/modal'
 import type { Feedback, ModalResult, OverlayService, ToastIcon } from '../types'
 import { announce } from '../a11y/announcer'
 
@@ -206,7 +206,7 @@ export function createVantFeedback(overlays: OverlayService, nextFrame: (cb: () 
                 () => settle(false),
               )
             // modal like every layer: focus inside, the page behind inert, focus back to the opener
-            modal = holdModalWhenDrawn(() => document.querySelector<HTMLElement>(`.${mark}`))
+            modal = loaded.holdModalWhenDrawn(() => document.querySelector<HTMLElement>(`.${mark}`))
           },
           // the dialog could not be fetched (offline): it counts as cancelled
           () => settle(false),
