@@ -18,7 +18,10 @@ import { firstRequests, openingRoute, prefetch } from './app/prefetch'
 import { addIconFont, firstPicturePainted } from './app/icon-font'
 import iconFontUrl from 'virtual:vant-icon-font'
 
-const platform = createWebPlatform({ routes: pages, portal: config.portal })
+// the launch screen lies above the toasts: their code is fetched once it has gone
+let launchScreenGone = () => {}
+const launched = new Promise<void>((resolve) => (launchScreenGone = resolve))
+const platform = createWebPlatform({ routes: pages, portal: config.portal, launched })
 const app = createApp(App, { runtime: platform.runtime })
 
 const ctx = createAppContext(platform, config)
@@ -59,7 +62,7 @@ launchScreenPainted()
     return platform.runtime.start()
   })
   .then(async () => {
-    await dismissLaunchScreen()
+    await dismissLaunchScreen().finally(launchScreenGone)
     // the icon font after the first screen's picture
     void firstPicturePainted().then(() => addIconFont(iconFontUrl))
     // once the page has loaded, so that precaching never competes with the first screen

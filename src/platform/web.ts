@@ -33,15 +33,17 @@ export interface WebPlatformOptions {
   routes: RouteDef[]
   /** origin of the shop's main API: the payment sandbox tells it about payments */
   portal: string
+  /** settles once the launch screen has gone: until then it covers every toast (see feedback.ts) */
+  launched?: Promise<unknown>
 }
 
-export function createWebPlatform({ routes, portal }: WebPlatformOptions): WebPlatform {
+export function createWebPlatform({ routes, portal, launched }: WebPlatformOptions): WebPlatform {
   // the live region exists before the first message, the keys work from the first page
   startAnnouncer(document)
   installKeyboard(document)
   const transport = createFetchTransport()
   const overlays = createOverlayStack()
-  const feedback = createVantFeedback(overlays)
+  const feedback = createVantFeedback(overlays, undefined, launched)
   const runtime = new PageRuntime(routes, {
     history: createHashHistory(window),
     closeOverlay: overlays.closeTop,

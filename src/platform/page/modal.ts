@@ -12,17 +12,11 @@
 import { nextTick, onBeforeUnmount, watch, type WatchSource } from 'vue'
 import type { OverlayService } from '../types'
 
-const TABBABLE = [
-  'a[href]',
-  'area[href]',
-  'button:not([disabled])',
-  'input:not([disabled]):not([type="hidden"])',
-  'select:not([disabled])',
-  'textarea:not([disabled])',
-  'iframe',
-  '[contenteditable]:not([contenteditable="false"])',
-  '[tabindex]',
-].join(',')
+// one literal, not an array joined at load: a module that does no work when it loads is left
+// out of the entry (and comes with the first layer's chunk)
+const TABBABLE =
+  'a[href],area[href],button:not([disabled]),input:not([disabled]):not([type="hidden"]),select:not([disabled]),' +
+  'textarea:not([disabled]),iframe,[contenteditable]:not([contenteditable="false"]),[tabindex]'
 
 /** elements a layer leaves as they are: the polite live region and the toasts must still be read */
 const KEEP = '[aria-live], [role="status"], [role="alert"], script, style, template'

@@ -113,6 +113,16 @@ describe('feedback toasts and the loading indicator', () => {
     act(createVantFeedback(createOverlayStack()))
     expect(await shownToasts()).toEqual(expected)
   })
+
+  it('under the launch screen draws nothing; once it has gone, the wish still open is drawn', async () => {
+    let gone = () => {}
+    const f = createVantFeedback(createOverlayStack(), undefined, new Promise<void>((resolve) => (gone = resolve)))
+    f.showLoading({ title: '加载中' })
+    f.toast({ title: '网络不给力' })
+    expect(await shownToasts()).toEqual([])
+    gone()
+    expect(await shownToasts()).toEqual(['网络不给力'])
+  })
 })
 
 describe('the toast slot is drawn at the next frame', () => {

@@ -3,10 +3,11 @@
 // loading indicator, hideLoading() closes only a loading indicator and hideToast()
 // only a toast. A masked indicator leaves the screen untouchable, except for a
 // dialog or sheet opened above it. The toast's code (./toast.ts) is fetched at the first
-// toast or indicator, which the first request asks for at start-up, beside the entry
-// page's chunk; the dialog's (./dialog.ts) at the first dialog. What is asked for before
-// the toast's code has arrived is drawn when it arrives, and toasts are drawn at the next
-// frame: only the latest wish, so an indicator shown and hidden meanwhile never appears.
+// toast or indicator still open once the launch screen has gone (the first screen's
+// requests, answered under it, do not bring it); the dialog's (./dialog.ts) at the first
+// dialog. What is asked for before the toast's code has arrived is drawn when it arrives,
+// and toasts are drawn at the next frame: only the latest wish, so an indicator shown and
+// hidden meanwhile never appears.
 import { fetchedOnce } from '../page/fetched-once'
 import type { HeldModal } from '../page/modal'
 import type { Feedback, ModalResult, OverlayService, ToastIcon } from '../types'
@@ -79,7 +80,17 @@ function setShield(busy: boolean): void {
 
 const frame = (cb: () => void) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => cb()) : setTimeout(cb, 0))
 
-export function createVantFeedback(overlays: OverlayService, nextFrame: (cb: () => void) => unknown = frame): Feedback {
+/**
+ * `covered` settles once nothing covers the toasts any more (the launch screen lies above
+ * them at start-up): the toast's code is fetched only then, and only for a wish still open.
+ * So the indicator of the first screen's requests, answered under the launch screen, never
+ * brings the toast's code with the first screen.
+ */
+export function createVantFeedback(
+  overlays: OverlayService,
+  nextFrame: (cb: () => void) => unknown = frame,
+  covered: Promise<unknown> = Promise.resolve(),
+): Feedback {
   let dialogs = 0
   let showing: 'toast' | 'loading' | null = null
   let cancelOpenModal: (() => void) | null = null
@@ -104,14 +115,22 @@ export function createVantFeedback(overlays: OverlayService, nextFrame: (cb: () 
   const draw = (fn: (toast: ToastModule) => void) => {
     wish = fn
     if (toastCode) return plan()
-    loadToast().then(
-      (loaded) => {
-        toastCode = loaded
-        plan()
-      },
-      // not fetched (offline before it ever came): the wish waits for the next call
-      () => undefined,
-    )
+    void covered.then(() => {
+      if (!wish || toastCode) return
+      loadToast().then(
+        (loaded) => {
+          toastCode = loaded
+          plan()
+        },
+        // not fetched (offline before it ever came): the wish waits for the next call
+        () => undefined,
+      )
+    })
+  }
+  // nothing was ever drawn before the toast's code came: a close only drops the open wish
+  const close = () => {
+    if (toastCode) draw(({ closeToast }) => closeToast())
+    else wish = null
   }
 
   return {
@@ -139,7 +158,7 @@ export function createVantFeedback(overlays: OverlayService, nextFrame: (cb: () 
       if (showing === 'toast') {
         showing = null
         setMasked(false)
-        draw(({ closeToast }) => closeToast())
+        close()
       }
     },
     showLoading({ title, mask = true }) {
@@ -154,7 +173,7 @@ export function createVantFeedback(overlays: OverlayService, nextFrame: (cb: () 
       if (showing === 'loading') {
         showing = null
         setMasked(false)
-        draw(({ closeToast }) => closeToast())
+        close()
       }
     },
     modal(options) {
