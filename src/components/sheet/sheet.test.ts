@@ -4,7 +4,7 @@ import { createTestApp, mountPage } from '@/testing'
 import { BottomSheet, CLOSE_MS, OPEN_DELAY_MS, TOGGLE_GUARD_MS } from '.'
 
 /** A page with an opener button and one sheet whose open state it owns through v-model. */
-async function host() {
+async function host(extra: Record<string, unknown> = { label: '示例' }) {
   const open = ref(false)
   const Page = defineComponent({
     setup: () => () =>
@@ -13,7 +13,7 @@ async function host() {
         h('p', { class: 'behind' }, '页面'),
         h(
           BottomSheet,
-          { show: open.value, 'onUpdate:show': (v: boolean) => (open.value = v), name: 'demo', label: '示例' },
+          { show: open.value, 'onUpdate:show': (v: boolean) => (open.value = v), name: 'demo', ...extra },
           () => [
             h('button', { class: 'first' }, '一'),
             // a field that drops its focus when it gets it, as the kit's read-only stepper field does
@@ -68,6 +68,28 @@ describe('bottom sheet', () => {
     await find('[data-test="demo-mask"]').trigger('click')
     await p.flush()
     expect(open.value).toBe(false)
+  })
+
+  it('draws its title on top and its cancel line at the bottom, named by the title; the cancel line keeps the tap guard', async () => {
+    const { p, open, find, openIt } = await host({ title: '分享到', cancelText: '取消' })
+    await openIt()
+    const panel = find('[role="dialog"]')
+    expect(panel.attributes('aria-label')).toBe('分享到')
+    const lines = panel.findAll('.bottom-sheet__title, .first, .last, [data-test="demo-cancel"]').map((w) => w.text())
+    expect(lines).toEqual(['分享到', '一', '二', '取消'])
+    await find('[data-test="demo-cancel"]').trigger('click')
+    expect(open.value).toBe(true)
+    await vi.advanceTimersByTimeAsync(TOGGLE_GUARD_MS)
+    await find('[data-test="demo-cancel"]').trigger('click')
+    await p.flush()
+    expect(open.value).toBe(false)
+  })
+
+  it('without a title or a cancel text it draws neither', async () => {
+    const { find, openIt } = await host()
+    await openIt()
+    expect(find('.bottom-sheet__title').exists()).toBe(false)
+    expect(find('[data-test="demo-cancel"]').exists()).toBe(false)
   })
 
   it('an opening within the guard after a close is refused; one after it opens', async () => {
