@@ -59,30 +59,24 @@ describe('bottom sheet', () => {
     expect(present()).toBe(false)
   })
 
-  it('ignores a backdrop tap within the guard after opening, and closes for one after it', async () => {
-    const { p, open, find, openIt } = await host()
+  it.each(['demo-mask', 'demo-cancel'])('ignores a tap on %s within the guard after opening, and closes for one after it', async (target) => {
+    const { p, open, find, openIt } = await host({ label: '示例', cancelText: '取消' })
     await openIt()
-    await find('[data-test="demo-mask"]').trigger('click')
+    await find(`[data-test="${target}"]`).trigger('click')
     expect(open.value).toBe(true)
     await vi.advanceTimersByTimeAsync(TOGGLE_GUARD_MS)
-    await find('[data-test="demo-mask"]').trigger('click')
+    await find(`[data-test="${target}"]`).trigger('click')
     await p.flush()
     expect(open.value).toBe(false)
   })
 
-  it('draws its title on top and its cancel line at the bottom, named by the title; the cancel line keeps the tap guard', async () => {
-    const { p, open, find, openIt } = await host({ title: '分享到', cancelText: '取消' })
+  it('draws its title on top and its cancel line at the bottom, and is named by the title', async () => {
+    const { find, openIt } = await host({ title: '分享到', cancelText: '取消' })
     await openIt()
     const panel = find('[role="dialog"]')
     expect(panel.attributes('aria-label')).toBe('分享到')
     const lines = panel.findAll('.bottom-sheet__title, .first, .last, [data-test="demo-cancel"]').map((w) => w.text())
     expect(lines).toEqual(['分享到', '一', '二', '取消'])
-    await find('[data-test="demo-cancel"]').trigger('click')
-    expect(open.value).toBe(true)
-    await vi.advanceTimersByTimeAsync(TOGGLE_GUARD_MS)
-    await find('[data-test="demo-cancel"]').trigger('click')
-    await p.flush()
-    expect(open.value).toBe(false)
   })
 
   it('without a title or a cancel text it draws neither', async () => {
