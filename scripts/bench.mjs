@@ -270,10 +270,18 @@ async function loadedSizes(lhr, base) {
 // ---------------------------------------------------------------- Lighthouse
 
 async function lighthouseOnce(port, name, url, base, round) {
-  // the live room's stream never ends: the load is taken as done after 20 s at most
-  const { lhr, report } = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], maxWaitForLoad: 20_000 })
-  fs.writeFileSync(path.join(REPORTS, `${name}-${round + 1}.json`), report)
-  if (lhr.runtimeError) throw new Error(`Lighthouse on ${name}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
+  let lhr
+  // a run whose trace Lighthouse could not record (NO_NAVSTART and the like) is run again, twice at most
+  for (let attempt = 1; ; attempt++) {
+    // the live room's stream never ends: the load is taken as done after 20 s at most
+    const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], maxWaitForLoad: 20_000 })
+    lhr = result.lhr
+    fs.writeFileSync(path.join(REPORTS, `${name}-${round + 1}${attempt > 1 ? `-try${attempt}` : ''}.json`), result.report)
+    if (!lhr.runtimeError) break
+    const why = `Lighthouse on ${name}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`
+    if (attempt === 3) throw new Error(why)
+    say(`  ${why}: once more`)
+  }
   const a = lhr.audits
   const run = {
     score: Math.round((lhr.categories.performance.score ?? NaN) * 100),

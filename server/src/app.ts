@@ -349,7 +349,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     app.get('/', sendDocument)
     app.get('/index.html', sendDocument)
     // the built client's files, kept in memory (index.html.br, app-1a2b3c.js.gz … sent when the build made them)
-    const sendFile = clientFiles(distDir)
+    const sendFile = clientFiles(distDir, now)
     app.get('/*', (req, reply) => {
       if (!sendFile(req, reply)) reply.callNotFound()
     })

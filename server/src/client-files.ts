@@ -1,7 +1,7 @@
 // The built client's files (dist/), served from memory: each file is read once, with the
 // `.br` and `.gz` twins the build made, and sent as it is to every request after that. A
-// hashed build file (assets/) never changes; any other file is looked at (one stat) at each
-// request and read again when a new build has replaced it.
+// hashed build file (assets/) never changes; any other file is looked at again (one stat) at
+// most once a second, and read again when a new build has replaced it.
 //
 // Paths are decoded once; a path with a hidden segment (.env), a parent segment, a NUL or a
 // backslash, or one that leads out of the folder, is a file that is not there.
@@ -42,7 +42,12 @@ const MAX_KEPT_FILE = 4 * 1024 * 1024
 /** All kept files together stay below this. */
 const MAX_KEPT_TOTAL = 64 * 1024 * 1024
 
+/** How often a file that is not a hashed build file is looked at again on the disk. */
+const RECHECK_MS = 1000
+
 interface ClientFile {
+  /** when the file on the disk was last looked at (the server's clock) */
+  checkedAt: number
   mtimeMs: number
   size: number
   headers: Record<string, string>
@@ -66,7 +71,7 @@ export function clientFilePath(root: string, urlPath: string): string | null {
   return file.startsWith(root + path.sep) ? file : null
 }
 
-export function clientFiles(distDir: string) {
+export function clientFiles(distDir: string, now: () => number = Date.now) {
   const root = path.resolve(distDir)
   const kept = new Map<string, ClientFile>()
   let keptBytes = 0
@@ -92,6 +97,8 @@ export function clientFiles(distDir: string) {
     const known = kept.get(file)
     // a hashed build file is never rewritten under the same name
     if (known && hashed) return known
+    const t = now()
+    if (known && t - known.checkedAt < RECHECK_MS && t >= known.checkedAt) return known
     let st: fs.Stats
     try {
       st = fs.statSync(file)
@@ -100,10 +107,14 @@ export function clientFiles(distDir: string) {
       return null
     }
     if (!st.isFile()) return null
-    if (known && known.mtimeMs === st.mtimeMs && known.size === st.size) return known
+    if (known && known.mtimeMs === st.mtimeMs && known.size === st.size) {
+      known.checkedAt = t
+      return known
+    }
     forget(file)
     const keep = st.size <= MAX_KEPT_FILE
     const entry: ClientFile = {
+      checkedAt: t,
       mtimeMs: st.mtimeMs,
       size: st.size,
       etag: `W/"${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}"`,

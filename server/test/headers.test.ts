@@ -152,10 +152,11 @@ describe('the built client', () => {
 })
 
 describe('the built client, kept in memory', () => {
-  it('answers a request that holds the current version with 304, and a file the build rewrote with its new content', async () => {
+  it('answers a request that holds the current version with 304, and a file the build rewrote with its new content within a second', async () => {
     const file = path.join(dist, 'manifest.webmanifest')
     fs.writeFileSync(file, '{"name":"Velmora商城"}')
-    await serve()
+    let clock = Date.now()
+    await serve({ now: () => clock })
     const first = await app!.inject('/manifest.webmanifest')
     expect(first.headers['content-type']).toBe('application/manifest+json; charset=utf-8')
     expect(first.headers['cache-control']).toBe('no-cache')
@@ -167,10 +168,14 @@ describe('the built client, kept in memory', () => {
     fs.writeFileSync(file, '{"name":"Velmora商城 2"}')
     const later = new Date(Date.now() + 5000)
     fs.utimesSync(file, later, later)
+    // looked at again once a second has passed on the server's clock
+    expect((await app!.inject({ url: '/manifest.webmanifest', headers: { 'if-none-match': etag } })).statusCode).toBe(304)
+    clock += 1000
     const rebuilt = await app!.inject({ url: '/manifest.webmanifest', headers: { 'if-none-match': etag } })
     expect(rebuilt.statusCode).toBe(200)
     expect(rebuilt.body).toBe('{"name":"Velmora商城 2"}')
     fs.rmSync(file)
+    clock += 1000
     expect((await app!.inject('/manifest.webmanifest')).statusCode).toBe(404)
   })
 })
