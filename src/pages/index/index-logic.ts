@@ -8,7 +8,7 @@ import type { PageApi } from '@/platform'
 import { OVERTAKEN, useDeadlineCountDown, useLatest, usePage } from '@/platform/page'
 import { isList, isRecord, okData } from '@/http/result'
 import { serverTime, shopClock } from '@/filters/date'
-import { picList, type Banner, type FlashProduct, type HomeFlashSlot, type ListProduct, type Subject } from '@contract'
+import { picList, type Banner, type FlashProduct, type HomeContent, type HomeFlashSlot, type ListProduct, type Subject } from '@contract'
 import { clockParts } from '@/composables/clock'
 
 export type { Banner } from '@contract'
@@ -64,18 +64,16 @@ function records<T = Record<string, unknown>>(v: unknown): T[] {
   return isList(v) ? (v.filter(isRecord) as T[]) : []
 }
 
-function withPics<T>(list: unknown): T[] {
-  return records(list).map((item) => ({ ...item, pic: splitPic(item.pic) }) as T)
-}
+/** A record with its `pic` text split into the list of addresses. */
+const withPics = <T extends { pic: string }>(list: T[]) => list.map((item) => ({ ...item, pic: picList(item.pic) }))
 
-/** The home content of one getIndexData payload; a missing list counts as empty. */
-export function mapIndexData(data: Record<string, unknown>) {
-  const advertiseList = records(data.advertiseList).map((b) => ({ ...b, pic: typeof b.pic === 'string' ? b.pic : '' }) as Banner)
+/** The home content of one checked getIndexData payload. */
+export function mapIndexData(data: HomeContent) {
   return {
-    advertiseList,
-    newProductList: withPics<GridProduct>(data.newProductList),
-    hotProductList: withPics<GridProduct>(data.hotProductList),
-    subjectList: withPics<Topic>(data.subjectList),
+    advertiseList: data.advertiseList,
+    newProductList: withPics(data.newProductList),
+    hotProductList: withPics(data.hotProductList),
+    subjectList: withPics(data.subjectList),
   }
 }
 

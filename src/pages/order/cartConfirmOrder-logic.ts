@@ -4,7 +4,7 @@
 import { ref } from 'vue'
 import type { AppContext } from '@/app/context'
 import { attrPairs, codeOf, isList, isRecord, messageOf, okData, type RequestResult } from '@/http'
-import type { CartOrderRequest, CartPricing, PriceAmounts, PricedItem } from '@contract'
+import type { CartCreatedOrders, CartOrderRequest, CartPricing, PriceAmounts, PricedItem } from '@contract'
 import { addAmounts, freeFlag, hasAddress, ORDER_FAILED_TOAST, PAY_ROUTE, PICK_ADDRESS_TOAST, toAmount, useConfirmation } from './confirm-common'
 
 /** One priced cart line (the contract's `PricedItem`, fields as sent) with the remark typed for its shop group. */
@@ -61,20 +61,12 @@ export function readPricing(res: RequestResult): { [K in keyof CartPricing]?: un
 }
 
 /** The order numbers of a creation answer joined by commas, or undefined when it cannot be read. */
-export function readCreatedOrders(res: RequestResult): { orderSn: string; payAmount: number } | undefined {
+export function readCreatedOrders(res: RequestResult<CartCreatedOrders>): { orderSn: string; payAmount: number } | undefined {
   const data = okData(res)
-  if (!data || !isList(data.generateOrderDTOList) || data.generateOrderDTOList.length === 0 || !isRecord(data.calcAmount)) {
-    return undefined
-  }
-  const numbers: string[] = []
-  for (const dto of data.generateOrderDTOList) {
-    const sn = isRecord(dto) && isRecord(dto.omsOrder) ? dto.omsOrder.orderSn : undefined
-    if (sn === undefined || sn === null || sn === '') return undefined
-    numbers.push(String(sn))
-  }
-  const payAmount = toAmount(data.calcAmount.payAmount)
-  if (payAmount === null) return undefined
-  return { orderSn: numbers.join(','), payAmount }
+  if (!data || data.generateOrderDTOList.length === 0) return undefined
+  const numbers = data.generateOrderDTOList.map((dto) => dto.omsOrder.orderSn)
+  if (numbers.includes('')) return undefined
+  return { orderSn: numbers.join(','), payAmount: data.calcAmount.payAmount }
 }
 
 export function useCartConfirmOrder(app: AppContext) {

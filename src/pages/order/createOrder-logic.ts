@@ -5,7 +5,7 @@ import { ref } from 'vue'
 import type { AppContext } from '@/app/context'
 import { codeOf, isList, isRecord, messageOf, okData } from '@/http'
 import type { PricedOrder as PricedOrderAnswer } from '@contract'
-import { freeFlag, hasAddress, ORDER_FAILED_TOAST, PAY_ROUTE, PICK_ADDRESS_TOAST, toAmount, useConfirmation } from './confirm-common'
+import { freeFlag, hasAddress, ORDER_FAILED_TOAST, PAY_ROUTE, PICK_ADDRESS_TOAST, useConfirmation } from './confirm-common'
 
 /** One buy-now line as the product page builds it. */
 export interface BuyNowItem {
@@ -57,13 +57,13 @@ export function useCreateOrder(app: AppContext) {
     if (!item) return
     const res = await app.$http.createOrder({ productId: item.productId, quantity: item.number, skuId: item.productSkuId })
     const data = okData(res)
-    // priced means an amount to pay: a payload without one cannot be ordered from
-    if (!data || toAmount(data.payAmount) === null) {
+    // the checked pricing carries its amount to pay; anything else cannot be ordered from
+    if (!data) {
       // a flash limit reached, a sold-out SKU …: the server's reason stands on the page
       confirmation.refusePricing(res)
       return
     }
-    confirmOrder.value = data as PricedOrder
+    confirmOrder.value = data
     priced.value = true
     calcPayAmount()
     if (delivery.takeStoredAddress()) await delivery.requestFreight()
@@ -98,14 +98,14 @@ export function useCreateOrder(app: AppContext) {
     const code = codeOf(res)
     if (code === 200) {
       const order = okData(res)?.order
-      if (!isRecord(order) || order.orderSn === undefined || order.orderSn === null || order.orderSn === '') {
+      if (!order || order.orderSn === '') {
         app.$msg(ORDER_FAILED_TOAST)
         return
       }
       app.$msg(messageOf(res))
       app.timers.setTimeout(() => {
         app.nav.navigateTo(
-          app.pageUrl(PAY_ROUTE, { orderSn: String(order.orderSn), price: String(order.payAmount ?? ''), isfree: isfree.value ?? '' }),
+          app.pageUrl(PAY_ROUTE, { orderSn: order.orderSn, price: String(order.payAmount), isfree: isfree.value ?? '' }),
         )
       }, PAY_DELAY_MS)
     } else if (code === 500) {

@@ -5,13 +5,13 @@
 // merchant has agreed, and shows the return parcel's trace while the goods travel back.
 import { computed, ref, shallowRef } from 'vue'
 import type { AppContext } from '@/app/context'
-import { isList, isRecord, okData } from '@/http'
+import { okData } from '@/http'
 import { traceEntries, type TimelineEntry } from '@/components/timeline'
 import type { PageApi } from '@/platform'
 import { afterSaleAnswer } from './after-sale-answer'
 import { parseTrace } from './logistics-logic'
 import { AFTER_SALE_STATUS, RETURN_TYPE, type ExpressCompany } from '@contract'
-import { goodPrice, handStatus, queryRecord, statusOf, type AfterSaleRecord } from './order-status'
+import { goodPrice, handStatus, queryRecord, type AfterSaleRecord } from './order-status'
 
 export type ProgressSource = 'record' | 'line'
 export const EXPRESS_TYPE = '国内运输商'
@@ -27,6 +27,7 @@ interface ShownProduct {
   productPrice: unknown
 }
 
+/** a field of a record handed over in the query (not checked by the contract) as text */
 const textOf = (v: unknown) => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v))
 
 export function useRefundProgress(app: AppContext, page: Pick<PageApi, 'setTitle'>, source: ProgressSource) {
@@ -62,7 +63,7 @@ export function useRefundProgress(app: AppContext, page: Pick<PageApi, 'setTitle
    */
   const refundAmount = computed(() => {
     const loaded = returnInfo.value[0]
-    if (loaded) return textOf(loaded.returnAmount)
+    if (loaded) return String(loaded.returnAmount)
     const rec = info.value
     return rec && source === 'record' ? textOf(rec.returnAmount) : ''
   })
@@ -83,10 +84,10 @@ export function useRefundProgress(app: AppContext, page: Pick<PageApi, 'setTitle
   async function loadProgress(): Promise<void> {
     const data = okData(await app.$http.queryApplay({ id: id.value! }))
     const first = data?.[0]
-    if (!isRecord(first)) return
-    status.value = statusOf(first.status)
-    returnType.value = statusOf(first.returnType)
-    fullAreaName.value = textOf(first.fullAreaName)
+    if (!first) return
+    status.value = first.status
+    returnType.value = first.returnType
+    fullAreaName.value = first.fullAreaName
   }
 
   async function loadRecord(): Promise<void> {
@@ -96,15 +97,15 @@ export function useRefundProgress(app: AppContext, page: Pick<PageApi, 'setTitle
     const first = records[0]
     if (!first) return
     returnInfo.value = records
-    refund_reason.value = textOf(first.description)
-    returnType.value = statusOf(first.returnType)
+    refund_reason.value = first.description
+    returnType.value = first.returnType
     if (source === 'record') handleNote.value = first.handleNote ?? null
   }
 
   async function loadExpress(): Promise<void> {
     const data = okData(await app.$http.getExpress({ type: EXPRESS_TYPE }))
-    if (!data || !isList(data.list)) return
-    array.value = data.list.filter((c): c is ExpressCompany => isRecord(c) && typeof c.name === 'string')
+    if (!data) return
+    array.value = data.list
     if (index.value >= array.value.length) index.value = 0
   }
 

@@ -21,7 +21,8 @@ export function useProductKeep(app: AppContext, state: KeepState) {
     if (id === undefined || id === null || id === '') return
     const list = okData(await app.$http.collectList(id))
     if (!list) return
-    state.isKeep = list.some((r) => isRecord(r) && String(r.productId) === String(state.productId))
+    // the page's product id arrives as the query's text
+    state.isKeep = list.some((r) => String(r.productId) === state.productId)
   }
 
   /** Collects the product; the server's 500 means it is collected already, so it is cancelled. */

@@ -8,7 +8,8 @@ import type { AppContext } from '@/app/context'
 import type { TimerId } from '@/platform'
 import { fetchedOnce, useDeadlineCountDown } from '@/platform/page'
 import type { ShareTarget } from '@/components/share'
-import { codeOf, isList, isRecord, messageOf, okData } from '@/http/result'
+import { codeOf, messageOf, okData } from '@/http/result'
+import type { ProductInfo as ProductRecord } from '@contract'
 import { serverTime } from '@/filters/date'
 import { clockParts } from '@/composables/clock'
 import {
@@ -109,7 +110,7 @@ export function useProduct(app: AppContext) {
    */
   const view = reactive({ answered: false, firstScreen: false })
   /** the product record whose description waits for the first screen */
-  let described: Record<string, unknown> | null = null
+  let described: ProductRecord | null = null
   /** the wait for a first picture that may never report */
   let firstScreenTimer: TimerId | null = null
 
@@ -131,14 +132,14 @@ export function useProduct(app: AppContext) {
     const res = await app.$http.productDetails({ id: state.productId })
     view.answered = true
     const data = okData(res)
-    if (!data || !isRecord(data.pmsProduct)) return firstScreenDrawn()
+    if (!data) return firstScreenDrawn()
     state.goodData = data
     state.productInfo = toProductInfo(data.pmsProduct)
     described = data.pmsProduct
     state.spec = toSkus(data.skuStockDTOList)
     const flash = productFlash()
     state.minPrice = lowestPrice(state.spec, flash, state.productInfo.price)
-    state.couponList = isList(data.opsFdCouponList) ? (data.opsFdCouponList.filter(isRecord) as Coupon[]) : []
+    state.couponList = data.opsFdCouponList
     state.hasCoupon = state.couponList.length > 0
     resetSpec()
     state.isSecKill = flash
@@ -177,13 +178,12 @@ export function useProduct(app: AppContext) {
    * The description, once the sanitiser is there; nothing unsanitised is ever shown, so
    * without the sanitiser (its chunk could not be fetched) the description stays empty.
    */
-  async function showDescription(record: Record<string, unknown>, purify: Promise<Sanitizer>) {
+  async function showDescription(record: ProductRecord, purify: Promise<Sanitizer>) {
     const html = record.detailMobileHtml
-    if (typeof html !== 'string' || html === '') return
-    const name = record.name === undefined || record.name === null ? '' : String(record.name)
+    if (html === '') return
     try {
       const { sanitizeDescription } = await purify
-      state.productInfo.detailMobileHtml = sanitizeDescription(html, name)
+      state.productInfo.detailMobileHtml = sanitizeDescription(html, record.name)
     } catch (err) {
       app.log('product: the description could not be made safe to show', err instanceof Error ? err.message : String(err))
     }
