@@ -10,7 +10,7 @@ describe('coupon panel', () => {
   it.each([
     ['2030-06-30T23:59:59.000+0800', '2030-06-30 23:59:59'],
     ['2030-06-30T23:59:59', '2030-06-30 23:59:59'],
-    [null, ''],
+    ['', ''],
   ])('expiry %s reads %s', (input, shown) => {
     expect(couponExpiry(input)).toBe(shown)
   })

@@ -11,11 +11,11 @@ export interface ShareTarget {
 export interface ShareContent {
   /** the in-app address of the shared page */
   link: string
-  title?: unknown
-  summary?: unknown
+  title?: string
+  summary?: string
 }
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v).trim())
+const text = (v: string | undefined) => (v ?? '').trim()
 
 /** "【Velmora商城】title\nsummary\nlink", leaving out empty parts. */
 export function shareText(content: ShareContent): string {
