@@ -6,27 +6,27 @@ import { ref } from 'vue'
 import type { AppContext } from '@/app/context'
 import { OVERTAKEN, useLatest } from '@/platform/page'
 import type { CategoryNode } from '@contract'
-import { isList, okData } from '@/http/result'
+import { okData } from '@/http/result'
 
-export type Category = Pick<CategoryNode, 'id' | 'name'> &
-  Partial<Pick<CategoryNode, 'parentId' | 'icon'>> & { productCategoryChildren?: Category[] | null }
+/** A node of the checked category tree. */
+export type Category = CategoryNode
 
 export const FALLBACK_ICON = '/static/errorImage.jpg'
 
-const children = (c: Category): Category[] => (isList(c.productCategoryChildren) ? c.productCategoryChildren : [])
+const children = (c: Category): Category[] => c.productCategoryChildren ?? []
 
 /**
  * The right column for the chosen first-level category: its second-level children (the
  * first category's while none is chosen, `currentId` 0) and every third-level category
  * of the whole tree, from which each heading picks its own tiles.
  */
-export function columns(tree: Category[], currentId: number | string) {
+export function columns(tree: Category[], currentId: number) {
   const slist: Category[] = []
   const tlist: Category[] = []
   const chosen = currentId === 0 ? tree[0] : undefined
   for (const first of tree) {
     for (const second of children(first)) {
-      if (first === chosen || (currentId !== 0 && String(second.parentId) === String(currentId))) slist.push(second)
+      if (first === chosen || (currentId !== 0 && second.parentId === currentId)) slist.push(second)
       tlist.push(...children(second))
     }
   }
@@ -35,13 +35,13 @@ export function columns(tree: Category[], currentId: number | string) {
 
 /** The tiles under one heading. */
 export function tilesOf(tlist: Category[], heading: Category): Category[] {
-  return tlist.filter((t) => String(t.parentId) === String(heading.id))
+  return tlist.filter((t) => t.parentId === heading.id)
 }
 
 export const iconOf = (tile: Category) => (typeof tile.icon === 'string' && tile.icon !== '' ? tile.icon : FALLBACK_ICON)
 
 export function useCategory(app: AppContext) {
-  const currentId = ref<number | string>(0)
+  const currentId = ref(0)
   const tabCurrentIndex = ref(0)
   const flist = ref<Category[]>([])
   const slist = ref<Category[]>([])
@@ -54,7 +54,7 @@ export function useCategory(app: AppContext) {
    * while none is chosen). The choice, the left column and the right column change
    * together, and only on a good answer; an answer overtaken by a later tap is dropped.
    */
-  async function loadData(target: { id: number | string; index: number } = { id: currentId.value, index: tabCurrentIndex.value }) {
+  async function loadData(target: { id: number; index: number } = { id: currentId.value, index: tabCurrentIndex.value }) {
     app.feedback.showLoading({ title: '加载中', mask: true })
     const res = await getTree()
     if (res === OVERTAKEN) return
