@@ -14,7 +14,7 @@
 //   5. times taps from the touch to the next frame at 1x and 4x CPU, in interleaved rounds:
 //      "全选", a tick and "+" on the 200-line cart, the order list's tabs (first and later
 //      visits), the product page's purchase panel;
-//   6. scrolls the 198 search results at 4x CPU and adds up the long tasks meanwhile;
+//   6. scrolls the 198 search results at 4x CPU (wheel steps) and adds up the long tasks meanwhile;
 //   7. counts what the service worker downloads on a first visit beyond what the page
 //      fetched, and asks the browser whether the app is installable;
 //
@@ -24,7 +24,8 @@
 //   BENCH_RUNS=3 npm run bench          fewer rounds
 //   BENCH_PAGES=home,product npm run bench   Lighthouse on the named routes only (the floor
 //                                       always runs); BENCH_PAGES=none skips Lighthouse
-//   BENCH_TAP_ROUNDS=3                  rounds of taps (5); BENCH_TAPS=0 skips taps and scrolling
+//   BENCH_TAP_ROUNDS=3                  rounds of taps (5); BENCH_TAPS=0 skips taps and scrolling,
+//                                       BENCH_TAPS=scroll measures the scrolling alone
 //   BENCH_TRACE=1                       also writes a trace of one tap of each kind at 4x
 import { execFileSync, spawn } from 'node:child_process'
 import fs from 'node:fs'
@@ -640,7 +641,7 @@ async function panelTaps(browser, base, login, productId) {
   return out
 }
 
-/** The 198 search results scrolled to their end at 4x CPU by touch: the long tasks meanwhile (count, total, longest). */
+/** The 198 search results scrolled towards their end at 4x CPU with the mouse wheel: the long tasks meanwhile (count, total, longest). */
 async function scrollLongTasks(browser, base, login) {
   const context = await phoneContext(browser, login)
   const page = await context.newPage()
@@ -654,9 +655,12 @@ async function scrollLongTasks(browser, base, login) {
     }).observe({ type: 'longtask' })
   })
   const t0 = Date.now()
-  for (let i = 0; i < 25; i++) {
-    await cdp.send('Input.synthesizeScrollGesture', { x: 200, y: 600, yDistance: -700, speed: 1400, gestureSourceType: 'touch' })
-    await sleep(150)
+  // wheel steps over the page's own scroller (the list scrolls inside the page's body)
+  const box = await page.locator('.vm-page.is-active .vm-page__body').boundingBox()
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  for (let i = 0; i < 60; i++) {
+    await page.mouse.wheel(0, 300)
+    await sleep(120)
   }
   const seconds = (Date.now() - t0) / 1000
   await settle(page, 500)
@@ -789,7 +793,7 @@ function printTable({ lh, taps, scroll, sw, install, seen }) {
   if (scroll) {
     lines.push('')
     lines.push(
-      `scrolling the ${listed} search results by touch at 4x CPU for ${scroll.seconds.toFixed(1)} s: ${scroll.count} long tasks, ${Math.round(scroll.total)} ms in all, the longest ${Math.round(scroll.longest)} ms (scrolled ${scroll.scrolled} px)`,
+      `scrolling the ${listed} search results with the mouse wheel at 4x CPU for ${scroll.seconds.toFixed(1)} s: ${scroll.count} long tasks, ${Math.round(scroll.total)} ms in all, the longest ${Math.round(scroll.longest)} ms (scrolled ${scroll.scrolled} px)`,
     )
   }
   if (sw) {
@@ -851,7 +855,9 @@ async function main() {
 
   let taps = null
   let scroll = null
-  if (WITH_TAPS) {
+  if (process.env.BENCH_TAPS === 'scroll') {
+    scroll = await scrollLongTasks(pw, base, member)
+  } else if (WITH_TAPS) {
     say('taps')
     const c = await cartFrameTaps(pw, base, longCart)
     const o = await orderTabTaps(pw, base, member)
