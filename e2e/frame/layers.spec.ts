@@ -11,17 +11,10 @@ interface Layer {
   name: string
   /** opens the page and returns the control that opens the layer */
   setUp(app: App): Promise<Locator>
-  /** how the opener is used: a key press (Enter) or, for a read-only field, a tap */
-  open?: 'enter' | 'tap'
   /** Escape closes it (the consent dialog only says "需同意协议" and stays, as on the back key) */
   escapeCloses?: boolean
   /** a control of the page behind (default: the opener) */
   behind?(app: App): Locator
-  /**
-   * The opener keeps the focus to be given back. The region field cannot yet: the kit's
-   * read-only field blurs itself when focused, so a tap leaves the focus on the document.
-   */
-  opener?: 'focusable' | 'drops-focus'
 }
 
 const LAYERS: Layer[] = [
@@ -48,8 +41,6 @@ const LAYERS: Layer[] = [
   },
   {
     name: 'region picker',
-    open: 'tap',
-    opener: 'drops-focus',
     async setUp(app) {
       await app.signInThroughStorage()
       await app.open('pages/address-edit/address-edit')
@@ -99,11 +90,8 @@ for (const row of LAYERS) {
     await app.settled()
     if (opener) {
       await expect(opener).toBeVisible()
-      if (row.open === 'tap') await opener.tap()
-      else {
-        await opener.focus()
-        await page.keyboard.press('Enter')
-      }
+      await opener.focus()
+      await page.keyboard.press('Enter')
     }
     const layer = layerOf(page)
     await expect(layer).toBeVisible()
@@ -140,7 +128,7 @@ for (const row of LAYERS) {
       return
     }
     await expect(layer).toBeHidden()
-    if (row.opener !== 'drops-focus') await expect(opener).toBeFocused()
+    await expect(opener).toBeFocused()
     expect(await opener.evaluate((el) => el.closest('[inert]') !== null), 'the page is given back').toBe(false)
   })
 }
