@@ -807,8 +807,9 @@ function printTable({ lh, taps, scroll, sw, install, seen }) {
   lines.push('seen on the unthrottled page: largest paint; layout shifts (moved elements)')
   for (const [name, o] of Object.entries(seen)) lines.push(`  ${name.padEnd(9)} ${o.lcp}; ${o.shifts.length ? o.shifts.join('; ') : 'no shift'}`)
   lines.push('')
-  lines.push('targets (by the median; a target met in only some rounds says how many)')
-  for (const [name, pass, met, of] of checks) lines.push(`  ${pass ? 'met    ' : 'MISSED '} ${name}${met < of ? ` (met in ${met} of ${of})` : ''}`)
+  // a target counts as met only when the median and every round meet it
+  lines.push('targets (met: by the median and in every round; a target missed in some rounds says how many met it)')
+  for (const [name, pass, met, of] of checks) lines.push(`  ${pass && met === of ? 'met    ' : 'MISSED '} ${name}${met < of ? ` (met in ${met} of ${of})` : ''}`)
   lines.push(`reports: ${REPORTS}`)
   console.log(lines.join('\n'))
 }
