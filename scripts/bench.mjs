@@ -524,6 +524,13 @@ async function phoneContext(browser, login) {
   return context
 }
 
+/** a signed-in phone context with one page and its CDP session (for the CPU slowdown) */
+async function phoneSession(browser, login) {
+  const context = await phoneContext(browser, login)
+  const page = await context.newPage()
+  return { context, page, cdp: await context.newCDPSession(page) }
+}
+
 /** settles after a tap: the answers in, the page's own follow-up drawn */
 async function settle(page, ms = 300) {
   await page.waitForLoadState('networkidle')
@@ -536,13 +543,11 @@ async function settle(page, ms = 300) {
  * the same at 4x.
  */
 async function cartFrameTaps(browser, base, login) {
-  const context = await phoneContext(browser, login)
-  const page = await context.newPage()
+  const { context, page, cdp } = await phoneSession(browser, login)
   await openApp(page, base, 'pages/cart/cart')
   const top = page.locator('.vm-page.is-active')
   const rows = top.locator('li.row')
   await page.waitForFunction((n) => document.querySelectorAll('.vm-page.is-active li.row').length === n, CART_LINES, { timeout: 60_000 })
-  const cdp = await context.newCDPSession(page)
   const out = Object.fromEntries(RATES.map((r) => [r, { all: [], tick: [], plus: [] }]))
   if (process.env.BENCH_TRACE) {
     // one trace per kind of tap at 4x, for a closer look (chrome://tracing, or the Performance panel)
@@ -585,9 +590,7 @@ async function cartFrameTaps(browser, base, login) {
  * again (later visits).
  */
 async function orderTabTaps(browser, base, login) {
-  const context = await phoneContext(browser, login)
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
+  const { context, page, cdp } = await phoneSession(browser, login)
   const out = Object.fromEntries(RATES.map((r) => [r, { first: [], later: [] }]))
   const TABS = ['待付款', '待发货', '待收货', '已完成']
   for (let round = 0; round < TAP_ROUNDS; round++) {
@@ -617,9 +620,7 @@ async function orderTabTaps(browser, base, login) {
  * the back key closes it again.
  */
 async function panelTaps(browser, base, login, productId) {
-  const context = await phoneContext(browser, login)
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
+  const { context, page, cdp } = await phoneSession(browser, login)
   await openApp(page, base, `pages/product/product?id=${productId}`)
   // the sheets' chunk comes a moment after the first screen
   await sleep(1500)
@@ -643,9 +644,7 @@ async function panelTaps(browser, base, login, productId) {
 
 /** The 198 search results scrolled towards their end at 4x CPU with the mouse wheel: the long tasks meanwhile (count, total, longest). */
 async function scrollLongTasks(browser, base, login) {
-  const context = await phoneContext(browser, login)
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
+  const { context, page, cdp } = await phoneSession(browser, login)
   await openApp(page, base, `pages/search-list/search-list?keyword=${LIST_KEYWORD}`)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await page.evaluate(() => {
