@@ -1,6 +1,6 @@
 // Small shared helpers: the answer envelope, the refusal error, input parsing,
 // money in cents and the date-time texts the client reads.
-import { isRecord, type Envelope } from '../../contract/index.js'
+import { isRecord, zoneClock, zoneClockFormat, type Envelope, type ZoneClock } from '../../contract/index.js'
 
 /** A refusal that reaches the shopper as `{ code, message }` (HTTP 200). */
 export class ShopError extends Error {
@@ -172,60 +172,19 @@ export function checkTimeZone(zone: string): string {
 
 // Every time the shop writes is a wall-clock time in this zone (SHOP_TIME_ZONE, set at start).
 let shopZone = 'Asia/Shanghai'
-let zoneFormat = formatFor(shopZone)
-
-function formatFor(zone: string): Intl.DateTimeFormat {
-  return new Intl.DateTimeFormat('en-US', {
-    timeZone: zone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  })
-}
+let zoneFormat = zoneClockFormat(shopZone)
 
 export function setShopTimeZone(zone: string): void {
   shopZone = checkTimeZone(zone)
-  zoneFormat = formatFor(shopZone)
+  zoneFormat = zoneClockFormat(shopZone)
 }
 
 export function shopTimeZone(): string {
   return shopZone
 }
 
-interface WallClock {
-  year: number
-  month: number
-  day: number
-  hour: number
-  minute: number
-  second: number
-  millisecond: number
-  /** minutes east of UTC */
-  offset: number
-}
-
 /** The shop zone's calendar date and clock time at `ms`, with the zone's offset then. */
-function wallClock(ms: number): WallClock {
-  const millisecond = ((ms % 1000) + 1000) % 1000
-  const whole = ms - millisecond
-  const v: Record<string, number> = {}
-  for (const part of zoneFormat.formatToParts(new Date(whole))) if (part.type !== 'literal') v[part.type] = Number(part.value)
-  const asUtc = Date.UTC(v.year, v.month - 1, v.day, v.hour, v.minute, v.second)
-  return {
-    year: v.year,
-    month: v.month,
-    day: v.day,
-    hour: v.hour,
-    minute: v.minute,
-    second: v.second,
-    millisecond,
-    offset: Math.round((asUtc - whole) / 60_000),
-  }
-}
+const wallClock = (ms: number): ZoneClock => zoneClock(zoneFormat, ms)
 
 /** Server date-time in the shop's zone: date, "T", time, milliseconds and the zone ("2024-05-01T09:30:00.000+08:00"). */
 export function dateTime(ms: number): string

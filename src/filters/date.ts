@@ -5,6 +5,8 @@
 // is in, so a countdown to a shop time is right everywhere; and it shows times of day as the
 // shop's clock reads them.
 
+import { zoneClock, zoneClockFormat, type ZoneClock } from '@contract'
+
 /** The shop's IANA zone (VITE_SHOP_TIME_ZONE, default Asia/Shanghai). */
 export const SHOP_TIME_ZONE: string = shopZone(import.meta.env.VITE_SHOP_TIME_ZONE)
 
@@ -18,40 +20,17 @@ function shopZone(given: string | undefined): string {
   }
 }
 
-const clockFormat = new Intl.DateTimeFormat('en-US', {
-  timeZone: SHOP_TIME_ZONE,
-  hourCycle: 'h23',
-  year: 'numeric',
-  month: 'numeric',
-  day: 'numeric',
-  hour: 'numeric',
-  minute: 'numeric',
-  second: 'numeric',
-})
+const clockFormat = zoneClockFormat(SHOP_TIME_ZONE)
 
-export interface ShopClock {
-  year: number
-  /** 1 to 12 */
-  month: number
-  day: number
-  hour: number
-  minute: number
-  second: number
-}
+export type ShopClock = ZoneClock
 
 /** What the shop's clock reads at `ms` (milliseconds since the epoch). */
 export function shopClock(ms: number): ShopClock {
-  const v: Record<string, number> = {}
-  for (const part of clockFormat.formatToParts(ms)) if (part.type !== 'literal') v[part.type] = Number(part.value)
-  return { year: v.year, month: v.month, day: v.day, hour: v.hour, minute: v.minute, second: v.second }
+  return zoneClock(clockFormat, ms)
 }
 
 /** Minutes east of UTC of the shop's zone at `ms`. */
-function offsetAt(ms: number): number {
-  const c = shopClock(ms)
-  const wall = Date.UTC(c.year, c.month - 1, c.day, c.hour, c.minute, c.second)
-  return Math.round((wall - (ms - (((ms % 1000) + 1000) % 1000))) / 60_000)
-}
+const offsetAt = (ms: number): number => zoneClock(clockFormat, ms).offset
 
 // year-month-day, then optionally the time of day, fractions and an offset
 const SHOP_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[T ](\d{1,2}):(\d{2})(?::(\d{2}))?(?:\.(\d+))?)?\s*(Z|[+-]\d{2}:?\d{2})?/
