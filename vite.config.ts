@@ -60,7 +60,13 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFontFile(),
-    routePreload({ registry: 'src/pages.ts', home: 'pages/index/index', precachedRoutes: PRECACHED_ROUTES }),
+    routePreload({
+      registry: 'src/pages.ts',
+      home: 'pages/index/index',
+      precachedRoutes: PRECACHED_ROUTES,
+      pullDown: 'src/platform/router/components/PullDown.vue',
+      launchRequests: 'src/app/launch-requests.js',
+    }),
     VitePWA({
       // a new version installs in the background and waits: it takes over at the next launch,
       // when no window of the old one is open, never in the middle of a purchase

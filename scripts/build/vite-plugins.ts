@@ -5,10 +5,12 @@
 //     stylesheet's font rule goes: the app adds the font once the first screen's picture is
 //     in, so that the font never competes with it.
 //   - routePreload: index.html carries, for every route, the chunks its page needs beyond the
-//     entry; a small inline script asks for those of the page the address names (the home
-//     when it names none), so that the browser fetches them beside the entry instead of after
-//     it, and a page opened by its address fetches nothing of another page. The home's
-//     stylesheets are links of the document.
+//     entry (with the pull-down frame on a page that has one) and its stylesheets; a small
+//     inline script asks for those of the page the address names (the home when it names
+//     none), so that the browser fetches them beside the entry instead of after it, and a page
+//     opened by its address fetches nothing of another page. The home's stylesheets are links
+//     of the document. A second inline script (src/app/launch-requests.js, given the shop's
+//     base addresses) sends the page's first requests before the entry has come.
 //   - precompress: a brotli and a gzip twin of every text file of the build, which the
 //     demo server sends to a client that accepts them.
 import fs from 'node:fs'
@@ -78,11 +80,20 @@ const ROUTE_PRELOAD_MARK = '<!--route-preload-->'
 
 /** route -> page module, read from the page registry (`path: '…'` … `import('./…')` in each entry) */
 function routeModules(registryFile: string): Map<string, string> {
+  return new Map([...registryEntries(registryFile)].map(([route, e]) => [route, e.module]))
+}
+
+/** route -> its page module and whether its window has the pull-down refresh */
+function registryEntries(registryFile: string): Map<string, { module: string; pullDown: boolean }> {
   const text = fs.readFileSync(registryFile, 'utf8')
-  const out = new Map<string, string>()
-  for (const m of text.matchAll(/path:\s*'([^']+)'[^]*?import\('([^']+)'\)/g)) out.set(m[1], path.resolve(path.dirname(registryFile), m[2]))
+  const out = new Map<string, { module: string; pullDown: boolean }>()
+  for (const m of text.matchAll(/path:\s*'([^']+)'([^]*?)import\('([^']+)'\)/g))
+    out.set(m[1], { module: path.resolve(path.dirname(registryFile), m[3]), pullDown: /pullDownRefresh:\s*true/.test(m[2]) })
   return out
 }
+
+/** a base address as the app reads it: trimmed, without a trailing "/" ('' is the app's own origin) */
+const baseAddress = (value: unknown) => String(value ?? '').trim().replace(/\/+$/, '')
 
 /**
  * The launch script's table: for each route, the chunks its page needs beyond the entry
@@ -90,13 +101,29 @@ function routeModules(registryFile: string): Map<string, string> {
  * has its code fetched beside the entry, not after it; only the home's stylesheets are links
  * of the document (the home is drawn under the launch screen's banner, in its exact place).
  */
-export function routePreload(opts: { registry: string; home: string; precachedRoutes: string[] }): Plugin {
+export function routePreload(opts: {
+  registry: string
+  home: string
+  precachedRoutes: string[]
+  /** the frame of a page with the pull-down refresh, drawn around its first screen */
+  pullDown: string
+  /** the inline script that sends the opening page's first requests */
+  launchRequests: string
+}): Plugin {
   let root = ''
+  let bases: Record<string, string> = {}
   return {
     name: 'velmora-route-preload',
     apply: 'build',
     configResolved(config: ResolvedConfig) {
       root = config.root
+      const env = config.env
+      bases = {
+        portal: baseAddress(env.VITE_PORTAL_URL),
+        search: baseAddress(env.VITE_SEARCH_URL),
+        shop: baseAddress(env.VITE_SHOP_URL),
+        admin: baseAddress(env.VITE_ADMIN_URL),
+      }
     },
     transformIndexHtml: {
       order: 'post',
@@ -116,13 +143,20 @@ export function routePreload(opts: { registry: string; home: string; precachedRo
         const index = (f: string) => (files.includes(f) ? files.indexOf(f) : files.push(f) - 1)
         const table: Record<string, number[]> = {}
         let homeJs: string[] = []
-        for (const [route, moduleFile] of routeModules(path.resolve(root, opts.registry))) {
-          const page = chunkOf(moduleFile)
-          if (!page) throw new Error(`route preload: no chunk holds ${moduleFile}`)
+        const pullDown = chunkOf(path.resolve(root, opts.pullDown))
+        if (!pullDown) throw new Error(`route preload: no chunk holds ${opts.pullDown}`)
+        for (const [route, entry] of registryEntries(path.resolve(root, opts.registry))) {
+          const page = chunkOf(entry.module)
+          if (!page) throw new Error(`route preload: no chunk holds ${entry.module}`)
           const own = new Set<string>()
           walk(page, own)
+          // the pull-down frame holds the page: it is drawn only once the frame is in
+          if (entry.pullDown) walk(pullDown, own)
           const js = [...own].filter((f) => !entryFiles.has(f))
-          table[route] = js.map(index)
+          // the home's stylesheets are links of the document; another page's are asked for
+          // beside its chunks (the loader of the page's chunk then finds them in)
+          const sheets = route === opts.home ? [] : [...new Set(js.flatMap((f) => [...(byName.get(f)?.viteMetadata?.importedCss ?? [])]))]
+          table[route] = [...js, ...sheets].map(index)
           if (route === opts.home) homeJs = js
         }
         if (!homeJs.length) throw new Error(`route preload: no chunk for the home route ${opts.home}`)
@@ -155,17 +189,20 @@ export function routePreload(opts: { registry: string; home: string; precachedRo
           `        var own = routes[(m && m[1]) || ${JSON.stringify(opts.home)}] || []\n` +
           `        for (var i = 0; i < own.length; i++) {\n` +
           `          var link = document.createElement('link')\n` +
-          `          link.rel = 'modulepreload'\n` +
+          `          var sheet = /\\.css$/.test(files[own[i]])\n` +
+          `          link.rel = sheet ? 'preload' : 'modulepreload'\n` +
+          `          if (sheet) link.as = 'style'\n` +
           `          link.crossOrigin = ''\n` +
           `          link.href = './' + files[own[i]]\n` +
           `          document.head.appendChild(link)\n` +
           `        }\n` +
           `      })(${JSON.stringify(files)}, ${JSON.stringify(table)})\n    `
+        const requests = fs.readFileSync(path.resolve(root, opts.launchRequests), 'utf8').trim()
         // in the place the document keeps for it, after the launch script and before any
         // stylesheet (an inline script after a stylesheet would wait for it)
         if (!html.includes(ROUTE_PRELOAD_MARK)) throw new Error(`route preload: index.html has no ${ROUTE_PRELOAD_MARK}`)
         return {
-          html: html.replace(ROUTE_PRELOAD_MARK, `<script>${script}</script>`),
+          html: html.replace(ROUTE_PRELOAD_MARK, () => `<script>${requests}(${JSON.stringify(bases)})</script>\n    <script>${script}</script>`),
           tags: [...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const })),
         }
       },

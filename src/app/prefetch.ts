@@ -16,7 +16,18 @@ type Operation = keyof Http
 /** One request a page sends when it loads: the operation and the argument it is called with. */
 export interface FirstRequest {
   name: Operation
-  arg: Record<string, unknown>
+  /** a record, or the text of an operation that takes its argument in the path */
+  arg: unknown
+}
+
+/** the first results of a search: the page asks for page 0 of 10 */
+const FIRST_PAGE = { pageNum: 0, pageSize: 10 }
+/** the order list's tabs in order (the after-sale tab, the sixth, asks for its records) */
+const ORDER_TAB_STATES = ['', 0, 1, 2, 4] as const
+/** the order list's tab of a `state` query: its number when it names one of the six, else the first */
+const orderTab = (state: string | undefined) => {
+  const n = state !== undefined && state.trim() !== '' ? Number(state) : Number.NaN
+  return Number.isInteger(n) && n >= 0 && n < 6 ? n : 0
 }
 
 /**
@@ -31,6 +42,16 @@ export const FIRST_REQUESTS: Readonly<Record<string, (query: Record<string, stri
   'pages/product/product': (query) => (query.id ? [{ name: 'productDetails', arg: { id: query.id } }] : []),
   // the cart lists the member's lines; signed out it asks for a login and sends nothing
   'pages/cart/cart': (_query, signedIn) => (signedIn ? [{ name: 'getCarts', arg: {} }] : []),
+  // the results of the keyword, newest first; no keyword, no search
+  'pages/search-list/search-list': (query) => (query.keyword ? [{ name: 'searchSimple', arg: { keyword: query.keyword, ...FIRST_PAGE, sort: 1 } }] : []),
+  // the products of the keyword (a category's name) in the overall order
+  'pages/product/list': (query) => [{ name: 'searchAll', arg: { keyword: query.keyword ?? '', ...FIRST_PAGE, sort: 0 } }],
+  // page 1 of the tab the address names, for a signed-in member
+  'pages/order/order': (query, signedIn) => {
+    const tab = orderTab(query.state)
+    return signedIn && tab < ORDER_TAB_STATES.length ? [{ name: 'searchOrder', arg: { status: ORDER_TAB_STATES[tab], pageNum: 1, pageSize: 10 } }] : []
+  },
+  'pages/order/order-detail': (query, signedIn) => (signedIn && query.id ? [{ name: 'orderDetail', arg: query.id }] : []),
 }
 
 /** an early answer older than this is left unused: the page asks the server again */

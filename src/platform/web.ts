@@ -7,6 +7,7 @@ import { createAppTimers } from './services/timers'
 import { createSystemService } from './services/system'
 import { createCacheService, createClipboard, createDialler, createSoftKeyboard } from './services/device'
 import { createFetchTransport } from './services/transport'
+import { launchAnswers } from './services/launch-answers'
 import { createWeChatSandbox } from './services/wechat'
 import { createOverlayStack } from './services/overlays'
 import { createLazyPayment } from './payment/lazy'
@@ -41,7 +42,9 @@ export function createWebPlatform({ routes, portal, launched }: WebPlatformOptio
   // the live region exists before the first message, the keys work from the first page
   startAnnouncer(document)
   installKeyboard(document)
-  const transport = createFetchTransport()
+  // the first requests the document sent at launch, taken once each by the app's own
+  const launchRequests = launchAnswers((window as { __launchRequests?: unknown }).__launchRequests)
+  const transport = createFetchTransport(undefined, launchRequests)
   const overlays = createOverlayStack()
   const feedback = createVantFeedback(overlays, undefined, launched)
   const runtime = new PageRuntime(routes, {

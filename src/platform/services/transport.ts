@@ -1,11 +1,32 @@
 // The HTTP transport over fetch: the request's own time-out (AbortController), the
 // body parsed from JSON (the raw text when it is not JSON). It rejects when no
-// response arrives (network failure, time-out); any HTTP status resolves.
-import type { HttpTransport, TransportResponse } from '../types'
+// response arrives (network failure, time-out); any HTTP status resolves. A request the
+// document already sent at launch takes that answer (launch-answers.ts) instead of a fetch.
+import type { HttpTransport, TransportRequest, TransportResponse } from '../types'
+import type { LaunchAnswer } from './launch-answers'
 
-export function createFetchTransport(fetchFn: typeof fetch = (...args) => globalThis.fetch(...args)): HttpTransport {
+function toResponse(statusCode: number, text: string, header: Record<string, string>): TransportResponse {
+  let data: unknown = text
+  if (text !== '') {
+    try {
+      data = JSON.parse(text)
+    } catch {
+      data = text
+    }
+  }
+  return { statusCode, data, header }
+}
+
+export function createFetchTransport(
+  fetchFn: typeof fetch = (...args) => globalThis.fetch(...args),
+  launched: (req: TransportRequest) => Promise<LaunchAnswer> | null = () => null,
+): HttpTransport {
   return {
     async request(req): Promise<TransportResponse> {
+      const early = launched(req)
+      // a launch request that failed is sent again
+      const answer = early && (await early.catch(() => null))
+      if (answer) return toResponse(answer.status, answer.text, answer.header)
       const controller = new AbortController()
       const timer = req.timeout > 0 ? setTimeout(() => controller.abort(), req.timeout) : null
       try {
@@ -16,19 +37,11 @@ export function createFetchTransport(fetchFn: typeof fetch = (...args) => global
           signal: controller.signal,
         })
         const text = await response.text()
-        let data: unknown = text
-        if (text !== '') {
-          try {
-            data = JSON.parse(text)
-          } catch {
-            data = text
-          }
-        }
         const header: Record<string, string> = {}
         response.headers.forEach((value, name) => {
           header[name] = value
         })
-        return { statusCode: response.status, data, header }
+        return toResponse(response.status, text, header)
       } catch (err) {
         if (controller.signal.aborted) throw new Error(`request timed out after ${req.timeout} ms`)
         throw err instanceof Error ? err : new Error(String(err))

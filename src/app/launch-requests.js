@@ -1,0 +1,90 @@
+// The first requests of the page the address opens, sent by the document itself before the
+// app's code has come (the build writes this script into index.html with the shop's base
+// addresses). They go out as the app would send them: the same address, the same headers, the
+// login restored from the same storage; the app's transport takes each answer once instead
+// of asking again (src/platform/services/launch-answers.ts). As soon as an answer is in, the
+// first picture it names is preloaded: the page's largest picture never waits for the page's
+// code. A page whose route is not named here sends nothing early.
+;(function (bases) {
+  var m = /^#?(\/[^?]*)(?:\?(.*))?$/.exec(location.hash)
+  var route = m ? m[1].split('/').filter(function (s) { return s && s !== '.' }).join('/') : ''
+  var q = {}
+  var dec = function (t) {
+    try {
+      return decodeURIComponent(t)
+    } catch (e) {
+      return t
+    }
+  }
+  ;((m && m[2]) || '').split('&').forEach(function (pair) {
+    if (!pair) return
+    var eq = pair.indexOf('=')
+    var name = dec(eq < 0 ? pair : pair.slice(0, eq))
+    if (!(name in q)) q[name] = eq < 0 ? '' : dec(pair.slice(eq + 1))
+  })
+  var stored = function (key) {
+    try {
+      var box = JSON.parse(localStorage.getItem(key))
+      var v = box && typeof box === 'object' && 'v' in box ? box.v : ''
+      return v === null || v === undefined ? '' : String(v)
+    } catch (e) {
+      return ''
+    }
+  }
+  var token = stored('token')
+  var login = token ? stored('tokenHead') + ' ' + token : ''
+  var first = function (list) {
+    return list && list[0]
+  }
+  var line = function (order) {
+    return order && first(order.orderItemList) && first(order.orderItemList).productPic
+  }
+  var pics = function (text) {
+    return typeof text === 'string' ? first(text.split(',').map(function (s) { return s.trim() }).filter(Boolean)) : undefined
+  }
+  var keyword = typeof q.keyword === 'string' ? q.keyword : ''
+  // the order list's tab: the `state` query when it names one of the six, else the first
+  var tab = /^\s*\d+\s*$/.test(q.state || '') && Number(q.state) < 6 ? Number(q.state) : 0
+  // route -> [base, path, query, needs the login, the first picture of the answer's data]
+  var table = {
+    'pages/index/index': [['portal', '/home/content', {}, 0], ['portal', '/home/getFlashPromotion', {}, 0]],
+    'pages/product/product': q.id ? [['portal', '/product/info', { id: q.id }, 0, function (d) { return pics(d.pmsProduct.albumPics) || pics(d.pmsProduct.pic) }]] : [],
+    'pages/cart/cart': [['portal', '/cart/list', {}, 1, function (d) { return first(d) && first(d).productPic }]],
+    'pages/search-list/search-list': keyword ? [['search', '/esProduct/search/simple', { keyword: keyword, pageNum: 0, pageSize: 10, sort: 1 }, 0, function (d) { return first(d.list) && first(d.list).pic }]] : [],
+    'pages/product/list': [['search', '/esProduct/search', { keyword: keyword, pageNum: 0, pageSize: 10, sort: 0 }, 0, function (d) { return first(d.list) && first(d.list).pic }]],
+    'pages/order/order': tab < 5 ? [['portal', '/order/queryOrderList', { status: ['', 0, 1, 2, 4][tab], pageNum: 1, pageSize: 10 }, 1, function (d) { return line(first(d)) }]] : [],
+    'pages/order/order-detail': q.id ? [['shop', '/order/' + encodeURIComponent(q.id), {}, 1, function (d) { return line(d) }]] : [],
+  }
+  var sent = (window.__launchRequests = [])
+  ;(table[route || 'pages/index/index'] || []).forEach(function (r) {
+    if (r[3] && !login) return
+    var query = Object.keys(r[2]).map(function (k) { return encodeURIComponent(k) + '=' + encodeURIComponent(r[2][k]) }).join('&')
+    var url = bases[r[0]] + r[1] + (query ? '?' + query : '')
+    var headers = r[3] ? { Authorization: login, 'content-type': 'application/json' } : { 'content-type': 'application/json' }
+    var answer = fetch(url, { headers: headers }).then(function (res) {
+      return res.text().then(function (text) {
+        var header = {}
+        res.headers.forEach(function (value, name) {
+          header[name] = value
+        })
+        return { status: res.status, text: text, header: header }
+      })
+    })
+    answer.catch(function () {})
+    sent.push({ url: url, login: r[3] ? login : '', at: Date.now(), answer: answer })
+    if (r[4])
+      answer.then(function (a) {
+        var pic
+        try {
+          pic = r[4](JSON.parse(a.text).data)
+        } catch (e) {}
+        if (typeof pic !== 'string' || !pic) return
+        var link = document.createElement('link')
+        link.rel = 'preload'
+        link.as = 'image'
+        link.fetchPriority = 'high'
+        link.href = pic
+        document.head.appendChild(link)
+      }, function () {})
+  })
+})
