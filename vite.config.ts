@@ -66,6 +66,7 @@ export default defineConfig({
       precachedRoutes: PRECACHED_ROUTES,
       pullDown: 'src/platform/router/components/PullDown.vue',
       launchRequests: 'src/app/launch-requests.js',
+      answerChecks: Object.fromEntries(['member', 'order', 'cart', 'home', 'payment', 'search'].map((g) => [g, `contract/checks/${g}.ts`])),
     }),
     VitePWA({
       // a new version installs in the background and waits: it takes over at the next launch,

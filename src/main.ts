@@ -2,7 +2,8 @@
 // the settings it needs), the shared state store and the app context (with `$http`,
 // `$msg` and the display filters) made reachable from every page, the launch handler,
 // then the app root with the entry page. The page the app opens on has its chunk asked for
-// and its first requests sent at once, before the stack is laid (src/app/prefetch.ts).
+// at once, before the stack is laid; its first requests went out with the document
+// (src/app/launch-requests.js), and the transport takes their answers.
 // Once the first page is on screen the service worker (the offline shell) is registered.
 import './styles/global.css'
 import { createApp } from 'vue'
@@ -14,14 +15,17 @@ import { APP_KEY } from './app/context'
 import { createAppContext } from './app/create'
 import { runHide, runLaunch, runShow } from './app/launch'
 import { dismissLaunchScreen, launchScreenPainted } from './app/launch-screen'
-import { firstRequests, openingRoute, prefetch } from './app/prefetch'
+import { openingRoute } from './app/prefetch'
 import { addIconFont, firstPicturePainted } from './app/icon-font'
 import iconFontUrl from 'virtual:vant-icon-font'
 
 // the launch screen lies above the toasts: their code is fetched once it has gone
 let launchScreenGone = () => {}
 const launched = new Promise<void>((resolve) => (launchScreenGone = resolve))
-const platform = createWebPlatform({ routes: pages, portal: config.portal, launched })
+// what the first screen does not need (the swipe gesture) is fetched once its picture is in
+let firstScreenDrawn = () => {}
+const firstScreen = new Promise<void>((resolve) => (firstScreenDrawn = resolve))
+const platform = createWebPlatform({ routes: pages, portal: config.portal, launched, firstScreen })
 const app = createApp(App, { runtime: platform.runtime })
 
 const ctx = createAppContext(platform, config)
@@ -37,22 +41,19 @@ try {
   platform.log('[launch] failed', err instanceof Error ? err.message : String(err))
 }
 
-// after the launch handler, so that the requests carry the restored login; the runtime's
-// own import of the page's component later gets the same module
+// the runtime's own import of the page's component later gets the same module
 const opening = openingRoute(location.hash, ENTRY_ROUTE)
 pages
   .find((def) => def.path === opening.route)
   ?.component()
   .catch(() => undefined)
-ctx.$http = prefetch(ctx.$http, firstRequests(opening, ctx.stores.user.hasLogin))
-app.config.globalProperties.$http = ctx.$http
 
 platform.onAppShow(() => runShow(ctx))
 platform.onAppHide(() => runHide(ctx))
 
 // The app is drawn once the launch screen is on screen: with the home's first banner, once that
 // picture has come (at most a moment), so that the shopper sees it while the app sets up; the
-// requests above are already out meanwhile.
+// page's first requests are already out meanwhile.
 launchScreenPainted()
   .then(() => {
     app.mount('#app')
@@ -63,8 +64,11 @@ launchScreenPainted()
   })
   .then(async () => {
     await dismissLaunchScreen().finally(launchScreenGone)
-    // the icon font after the first screen's picture
-    void firstPicturePainted().then(() => addIconFont(iconFontUrl))
+    // the icon font (and the swipe gesture) after the first screen's picture
+    void firstPicturePainted().then(() => {
+      firstScreenDrawn()
+      return addIconFont(iconFontUrl)
+    })
     // once the page has loaded, so that precaching never competes with the first screen
     if (!import.meta.env.PROD) return
     if (document.readyState === 'complete') registerServiceWorker()

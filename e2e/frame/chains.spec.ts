@@ -40,25 +40,46 @@ function scriptsOf(page: Page): string[] {
   return seen
 }
 
+/** the address of every request the page makes from now on, in the order they start (the service worker's left out) */
+function requestsOf(page: Page): string[] {
+  const seen: string[] = []
+  page.on('request', (r) => {
+    if (!r.serviceWorker()) seen.push(new URL(r.url()).pathname.replace(/^\//, '') + new URL(r.url()).search)
+  })
+  return seen
+}
+
 test.describe('a page opened by its address', () => {
-  for (const [route, module] of [
-    ['pages/product/product?id=1', 'src/pages/product/product.vue'],
-    ['pages/product/list?id=1&name=%E6%89%8B%E6%9C%BA', 'src/pages/product/list.vue'],
-    ['pages/search-list/search-list?keyword=%E6%89%8B%E6%9C%BA', 'src/pages/search-list/search-list.vue'],
-    ['pages/notice/notice', 'src/pages/notice/notice.vue'],
+  // the address, the page's module, its first request (null: none), the member it needs (null: none), the tab its back key shows
+  for (const [route, module, first, member, tab] of [
+    ['pages/product/product?id=1', 'src/pages/product/product.vue', 'product/info?id=1', null, 'index/index'],
+    ['pages/product/list?keyword=%E6%89%8B%E6%9C%BA', 'src/pages/product/list.vue', 'esProduct/search?keyword=%E6%89%8B%E6%9C%BA&pageNum=0&pageSize=10&sort=0', null, 'index/index'],
+    ['pages/search-list/search-list?keyword=%E6%89%8B%E6%9C%BA', 'src/pages/search-list/search-list.vue', 'esProduct/search/simple?keyword=%E6%89%8B%E6%9C%BA&pageNum=0&pageSize=10&sort=1', null, 'index/index'],
+    // the order list's back key shows the user centre
+    ['pages/order/order?state=1', 'src/pages/order/order.vue', 'order/queryOrderList?status=0&pageNum=1&pageSize=10', '13800000061', 'user/user'],
+    ['pages/order/order-detail?id=1', 'src/pages/order/order-detail.vue', 'order/1', '13800000062', 'index/index'],
+    ['pages/notice/notice', 'src/pages/notice/notice.vue', null, null, 'index/index'],
   ] as const) {
-    test(`${route.split('?')[0]} fetches its own chunk and no other page's before its first screen`, async ({ app, page }) => {
+    test(`${route.split('?')[0]} fetches its own chunk and no other page's before its first screen${first ? ', its first request before its chunk' : ''}`, async ({ app, page }) => {
+      if (member) await app.signInWithServer(member)
       const scripts = scriptsOf(page)
+      const requests = requestsOf(page)
       await app.open(route)
       await page.waitForLoadState('networkidle')
       const own = closure(module)
       const others = [...PAGE_CHUNKS].filter(([key, file]) => key !== module && !own.has(file) && scripts.includes(file)).map(([key]) => key)
       expect(scripts, 'its own chunk').toContain(PAGE_CHUNKS.get(module))
       expect(others, 'chunks of other pages').toEqual([])
+      if (first) {
+        // sent by the document before the page's code was asked for, and only once: the app took that answer
+        expect(requests.filter((r) => r === first), requests.join('\n')).toHaveLength(1)
+        expect(requests.indexOf(first), requests.join('\n')).toBeLessThan(requests.indexOf(PAGE_CHUNKS.get(module)!))
+      }
       // the tab under it comes when it shows
+      expect(scripts).not.toContain(PAGE_CHUNKS.get(`src/pages/${tab}.vue`))
       await app.browserBack()
-      await app.waitForRoute('pages/index/index')
-      expect(scripts).toContain(PAGE_CHUNKS.get('src/pages/index/index.vue'))
+      await app.waitForRoute(`pages/${tab}`)
+      expect(scripts).toContain(PAGE_CHUNKS.get(`src/pages/${tab}.vue`))
     })
   }
 })
@@ -74,7 +95,10 @@ test("only the home's document preloads the home's first banner", async ({ page,
   expect(product!.headers().link, 'no preload header: the shop cannot see the route').toBeUndefined()
   await page.waitForSelector('#launch-screen', { state: 'detached', timeout: 20_000 })
   await page.waitForLoadState('networkidle')
-  expect(await preloads()).toEqual([])
+  // the one picture preloaded is the product's own first one, named by its first answer
+  const info = (await (await page.request.get(`${baseURL}/product/info?id=1`)).json()).data.pmsProduct
+  const own = (info.albumPics || info.pic).split(',')[0].trim()
+  expect(await preloads()).toEqual([new URL(own, baseURL).href])
   expect(banners, 'no banner fetched under another page').toEqual([])
 
   await page.goto('about:blank')

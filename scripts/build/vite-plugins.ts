@@ -109,6 +109,8 @@ export function routePreload(opts: {
   pullDown: string
   /** the inline script that sends the opening page's first requests */
   launchRequests: string
+  /** group -> the module that checks the answers of its operations (fetched beside a first request of the group) */
+  answerChecks: Record<string, string>
 }): Plugin {
   let root = ''
   let bases: Record<string, string> = {}
@@ -198,11 +200,19 @@ export function routePreload(opts: {
           `        }\n` +
           `      })(${JSON.stringify(files)}, ${JSON.stringify(table)})\n    `
         const requests = fs.readFileSync(path.resolve(root, opts.launchRequests), 'utf8').trim()
+        const checks: Record<string, string[]> = {}
+        for (const [group, moduleFile] of Object.entries(opts.answerChecks)) {
+          const chunk = chunkOf(path.resolve(root, moduleFile))
+          if (!chunk) throw new Error(`route preload: no chunk holds ${moduleFile}`)
+          const own = new Set<string>()
+          walk(chunk, own)
+          checks[group] = [...own].filter((f) => !entryFiles.has(f))
+        }
         // in the place the document keeps for it, after the launch script and before any
         // stylesheet (an inline script after a stylesheet would wait for it)
         if (!html.includes(ROUTE_PRELOAD_MARK)) throw new Error(`route preload: index.html has no ${ROUTE_PRELOAD_MARK}`)
         return {
-          html: html.replace(ROUTE_PRELOAD_MARK, () => `<script>${requests}(${JSON.stringify(bases)})</script>\n    <script>${script}</script>`),
+          html: html.replace(ROUTE_PRELOAD_MARK, () => `<script>${requests}(${JSON.stringify(bases)}, ${JSON.stringify(checks)})</script>\n    <script>${script}</script>`),
           tags: [...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const })),
         }
       },

@@ -4,8 +4,9 @@
 // login restored from the same storage; the app's transport takes each answer once instead
 // of asking again (src/platform/services/launch-answers.ts). As soon as an answer is in, the
 // first picture it names is preloaded: the page's largest picture never waits for the page's
-// code. A page whose route is not named here sends nothing early.
-;(function (bases) {
+// code, and the chunk that checks the answer (its operation's group) is fetched beside the
+// request. A page whose route is not named here sends nothing early.
+;(function (bases, checks) {
   var m = /^#?(\/[^?]*)(?:\?(.*))?$/.exec(location.hash)
   var route = m ? m[1].split('/').filter(function (s) { return s && s !== '.' }).join('/') : ''
   var q = {}
@@ -45,15 +46,28 @@
   var keyword = typeof q.keyword === 'string' ? q.keyword : ''
   // the order list's tab: the `state` query when it names one of the six, else the first
   var tab = /^\s*\d+\s*$/.test(q.state || '') && Number(q.state) < 6 ? Number(q.state) : 0
-  // route -> [base, path, query, needs the login, the first picture of the answer's data]
+  var listPic = function (d) {
+    return first(d.list) && first(d.list).pic
+  }
+  // route -> [base, path, query, needs the login, the operation's group, the first picture of the answer's data]
   var table = {
-    'pages/index/index': [['portal', '/home/content', {}, 0], ['portal', '/home/getFlashPromotion', {}, 0]],
-    'pages/product/product': q.id ? [['portal', '/product/info', { id: q.id }, 0, function (d) { return pics(d.pmsProduct.albumPics) || pics(d.pmsProduct.pic) }]] : [],
-    'pages/cart/cart': [['portal', '/cart/list', {}, 1, function (d) { return first(d) && first(d).productPic }]],
-    'pages/search-list/search-list': keyword ? [['search', '/esProduct/search/simple', { keyword: keyword, pageNum: 0, pageSize: 10, sort: 1 }, 0, function (d) { return first(d.list) && first(d.list).pic }]] : [],
-    'pages/product/list': [['search', '/esProduct/search', { keyword: keyword, pageNum: 0, pageSize: 10, sort: 0 }, 0, function (d) { return first(d.list) && first(d.list).pic }]],
-    'pages/order/order': tab < 5 ? [['portal', '/order/queryOrderList', { status: ['', 0, 1, 2, 4][tab], pageNum: 1, pageSize: 10 }, 1, function (d) { return line(first(d)) }]] : [],
-    'pages/order/order-detail': q.id ? [['shop', '/order/' + encodeURIComponent(q.id), {}, 1, function (d) { return line(d) }]] : [],
+    'pages/index/index': [['portal', '/home/content', {}, 0, 'home'], ['portal', '/home/getFlashPromotion', {}, 0, 'home']],
+    'pages/product/product': q.id ? [['portal', '/product/info', { id: q.id }, 0, 'home', function (d) { return pics(d.pmsProduct.albumPics) || pics(d.pmsProduct.pic) }]] : [],
+    'pages/cart/cart': [['portal', '/cart/list', {}, 1, 'cart', function (d) { return first(d) && first(d).productPic }]],
+    'pages/search-list/search-list': keyword ? [['search', '/esProduct/search/simple', { keyword: keyword, pageNum: 0, pageSize: 10, sort: 1 }, 0, 'search', listPic]] : [],
+    'pages/product/list': [['search', '/esProduct/search', { keyword: keyword, pageNum: 0, pageSize: 10, sort: 0 }, 0, 'search', listPic]],
+    'pages/order/order': tab < 5 ? [['portal', '/order/queryOrderList', { status: ['', 0, 1, 2, 4][tab], pageNum: 1, pageSize: 10 }, 1, 'order', function (d) { return line(first(d)) }]] : [],
+    'pages/order/order-detail': q.id ? [['shop', '/order/' + encodeURIComponent(q.id), {}, 1, 'order', line]] : [],
+  }
+  var add = function (rel, href, as) {
+    var link = document.createElement('link')
+    link.rel = rel
+    if (as) {
+      link.as = as
+      link.fetchPriority = 'high'
+    } else link.crossOrigin = ''
+    link.href = href
+    document.head.appendChild(link)
   }
   var sent = (window.__launchRequests = [])
   ;(table[route || 'pages/index/index'] || []).forEach(function (r) {
@@ -72,19 +86,16 @@
     })
     answer.catch(function () {})
     sent.push({ url: url, login: r[3] ? login : '', at: Date.now(), answer: answer })
-    if (r[4])
+    ;(checks[r[4]] || []).forEach(function (file) {
+      if (!document.querySelector('link[href="./' + file + '"]')) add('modulepreload', './' + file)
+    })
+    if (r[5])
       answer.then(function (a) {
         var pic
         try {
-          pic = r[4](JSON.parse(a.text).data)
+          pic = r[5](JSON.parse(a.text).data)
         } catch (e) {}
-        if (typeof pic !== 'string' || !pic) return
-        var link = document.createElement('link')
-        link.rel = 'preload'
-        link.as = 'image'
-        link.fetchPriority = 'high'
-        link.href = pic
-        document.head.appendChild(link)
+        if (typeof pic === 'string' && pic) add('preload', pic, 'image')
       }, function () {})
   })
 })

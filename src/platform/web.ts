@@ -7,7 +7,7 @@ import { createAppTimers } from './services/timers'
 import { createSystemService } from './services/system'
 import { createCacheService, createClipboard, createDialler, createSoftKeyboard } from './services/device'
 import { createFetchTransport } from './services/transport'
-import { launchAnswers } from './services/launch-answers'
+import { launchAnswers, withLaunchAnswers } from './services/launch-answers'
 import { createWeChatSandbox } from './services/wechat'
 import { createOverlayStack } from './services/overlays'
 import { createLazyPayment } from './payment/lazy'
@@ -36,21 +36,23 @@ export interface WebPlatformOptions {
   portal: string
   /** settles once the launch screen has gone: until then it covers every toast (see feedback.ts) */
   launched?: Promise<unknown>
+  /** settles once the first screen is drawn with its picture (see RuntimeOptions) */
+  firstScreen?: Promise<unknown>
 }
 
-export function createWebPlatform({ routes, portal, launched }: WebPlatformOptions): WebPlatform {
+export function createWebPlatform({ routes, portal, launched, firstScreen }: WebPlatformOptions): WebPlatform {
   // the live region exists before the first message, the keys work from the first page
   startAnnouncer(document)
   installKeyboard(document)
   // the first requests the document sent at launch, taken once each by the app's own
-  const launchRequests = launchAnswers((window as { __launchRequests?: unknown }).__launchRequests)
-  const transport = createFetchTransport(undefined, launchRequests)
+  const transport = withLaunchAnswers(createFetchTransport(), launchAnswers((window as { __launchRequests?: unknown }).__launchRequests))
   const overlays = createOverlayStack()
   const feedback = createVantFeedback(overlays, undefined, launched)
   const runtime = new PageRuntime(routes, {
     history: createHashHistory(window),
     closeOverlay: overlays.closeTop,
     log,
+    firstScreen,
     onLoadError: () => feedback.toast({ title: '页面加载失败，请检查网络后再试' }),
   })
 

@@ -12,6 +12,7 @@ import * as answerCheck from '../../contract/check'
 import { PageInstance, providePage } from '@/platform/page/instance'
 import { pageUrl } from '@/platform/router/url'
 import { createOverlayStack, type OverlayStack } from '@/platform/services/overlays'
+import { launchAnswers, withLaunchAnswers } from '@/platform/services/launch-answers'
 import type { BackPressFrom, PlatformServices, StoredValue, SystemInfo, Timers } from '@/platform/types'
 import type { UserProfile } from '@/store'
 import {
@@ -70,6 +71,8 @@ export interface TestAppOptions {
    * operation is completed to its full record (fields the test leaves out take neutral values)
    */
   completeAnswers?: boolean
+  /** the requests the document sent at launch (the list launch-requests.js fills), taken by the transport */
+  launchRequests?: unknown[]
 }
 
 export interface TestApp {
@@ -123,7 +126,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     cache,
     payment,
     wechat,
-    transport: server.transport,
+    transport: withLaunchAnswers(server.transport, launchAnswers(options.launchRequests)),
     overlays,
     nav,
     pageUrl,

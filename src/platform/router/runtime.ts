@@ -74,6 +74,8 @@ export interface RuntimeOptions {
   /** overlays (dialogs, sheets) that a user's back press closes first */
   closeOverlay?: () => boolean
   log?: (...args: unknown[]) => void
+  /** settles once the first screen is drawn with its picture: what it does not need (the swipe gesture) is fetched after it */
+  firstScreen?: Promise<unknown>
 }
 
 export class PageRuntime {
@@ -106,6 +108,11 @@ export class PageRuntime {
   }
 
   // ---- queries -------------------------------------------------------------
+
+  /** settles once the first screen is drawn (at once when the app does not say) */
+  get firstScreen(): Promise<unknown> {
+    return this.options.firstScreen ?? Promise.resolve()
+  }
 
   get top(): PageEntry | undefined {
     return this.stack[this.stack.length - 1]

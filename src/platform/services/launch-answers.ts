@@ -3,7 +3,8 @@
 // each one once: a GET of the same address with the same login gets the answer already on
 // its way, within a few seconds of the launch; every other request, and one whose launch
 // request failed, goes to the network as usual.
-import type { TransportRequest } from '../types'
+import type { HttpTransport, TransportRequest } from '../types'
+import { toResponse } from './transport'
 
 /** an answer as the document read it: the status, the body's text, the headers */
 export interface LaunchAnswer {
@@ -29,17 +30,28 @@ const isLaunchRequest = (v: unknown): v is LaunchRequest => {
 }
 
 /**
- * The taker of the launch requests in `sent` (what the document left; anything else is none):
- * for a request it returns the launch answer to use instead of sending it, or null.
+ * The taker of the launch requests in `sent` (the list the document fills; anything else is
+ * none): for a request it returns the launch answer to use instead of sending it, or null.
  */
 export function launchAnswers(sent: unknown, now: () => number = Date.now): (req: TransportRequest) => Promise<LaunchAnswer> | null {
-  const waiting = Array.isArray(sent) ? sent.filter(isLaunchRequest) : []
   return (req) => {
-    if (req.method !== 'GET' || waiting.length === 0) return null
+    if (req.method !== 'GET' || !Array.isArray(sent)) return null
     const login = req.headers.Authorization ?? ''
-    const i = waiting.findIndex((r) => r.url === req.url && r.login === login)
+    const i = sent.findIndex((r) => isLaunchRequest(r) && r.url === req.url && r.login === login)
     if (i < 0) return null
-    const [taken] = waiting.splice(i, 1)
+    const [taken] = sent.splice(i, 1) as LaunchRequest[]
     return now() - taken.at <= LAUNCH_ANSWER_FRESH_MS ? taken.answer : null
+  }
+}
+
+/** `transport`, with each request the document sent at launch answered by `taken` first (a failed one is sent again) */
+export function withLaunchAnswers(transport: HttpTransport, taken: (req: TransportRequest) => Promise<LaunchAnswer> | null): HttpTransport {
+  return {
+    async request(req) {
+      const early = taken(req)
+      const answer = early && (await early.catch(() => null))
+      if (answer) return toResponse(answer.status, answer.text, answer.header)
+      return transport.request(req)
+    },
   }
 }

@@ -1,11 +1,10 @@
 // The HTTP transport over fetch: the request's own time-out (AbortController), the
 // body parsed from JSON (the raw text when it is not JSON). It rejects when no
-// response arrives (network failure, time-out); any HTTP status resolves. A request the
-// document already sent at launch takes that answer (launch-answers.ts) instead of a fetch.
-import type { HttpTransport, TransportRequest, TransportResponse } from '../types'
-import type { LaunchAnswer } from './launch-answers'
+// response arrives (network failure, time-out); any HTTP status resolves.
+import type { HttpTransport, TransportResponse } from '../types'
 
-function toResponse(statusCode: number, text: string, header: Record<string, string>): TransportResponse {
+/** a response of `statusCode` whose body is `text`: parsed from JSON, or the text as it came */
+export function toResponse(statusCode: number, text: string, header: Record<string, string>): TransportResponse {
   let data: unknown = text
   if (text !== '') {
     try {
@@ -17,16 +16,9 @@ function toResponse(statusCode: number, text: string, header: Record<string, str
   return { statusCode, data, header }
 }
 
-export function createFetchTransport(
-  fetchFn: typeof fetch = (...args) => globalThis.fetch(...args),
-  launched: (req: TransportRequest) => Promise<LaunchAnswer> | null = () => null,
-): HttpTransport {
+export function createFetchTransport(fetchFn: typeof fetch = (...args) => globalThis.fetch(...args)): HttpTransport {
   return {
     async request(req): Promise<TransportResponse> {
-      const early = launched(req)
-      // a launch request that failed is sent again
-      const answer = early && (await early.catch(() => null))
-      if (answer) return toResponse(answer.status, answer.text, answer.header)
       const controller = new AbortController()
       const timer = req.timeout > 0 ? setTimeout(() => controller.abort(), req.timeout) : null
       try {
