@@ -8,8 +8,8 @@
 //     entry (with the pull-down frame on a page that has one) and its stylesheets; a small
 //     inline script asks for those of the page the address names (the home when it names
 //     none), so that the browser fetches them beside the entry instead of after it, and a page
-//     opened by its address fetches nothing of another page. The home's stylesheets are links
-//     of the document. A second inline script (src/app/launch-requests.js, given the shop's
+//     opened by its address fetches nothing of another page (the home's stylesheets neither).
+//     A second inline script (src/app/launch-requests.js, given the shop's
 //     base addresses) sends the page's first requests before the entry has come.
 //   - precompress: a brotli and a gzip twin of every text file of the build, which the
 //     demo server sends to a client that accepts them.
@@ -97,9 +97,10 @@ const baseAddress = (value: unknown) => String(value ?? '').trim().replace(/\/+$
 
 /**
  * The launch script's table: for each route, the chunks its page needs beyond the entry
- * (the page's chunk and what it imports statically), so that a page opened by its address
- * has its code fetched beside the entry, not after it; only the home's stylesheets are links
- * of the document (the home is drawn under the launch screen's banner, in its exact place).
+ * (the page's chunk and what it imports statically, the pull-down frame where it has one)
+ * and its stylesheets, so that a page opened by its address has its code fetched beside the
+ * entry, not after it, and nothing of another page; and the inline script that sends the
+ * page's first requests, with the chunks that check their answers.
  */
 export function routePreload(opts: {
   registry: string
@@ -155,9 +156,10 @@ export function routePreload(opts: {
           // the pull-down frame holds the page: it is drawn only once the frame is in
           if (entry.pullDown) walk(pullDown, own)
           const js = [...own].filter((f) => !entryFiles.has(f))
-          // the home's stylesheets are links of the document; another page's are asked for
-          // beside its chunks (the loader of the page's chunk then finds them in)
-          const sheets = route === opts.home ? [] : [...new Set(js.flatMap((f) => [...(byName.get(f)?.viteMetadata?.importedCss ?? [])]))]
+          // its stylesheets are asked for beside its chunks: the loader of the page's chunk
+          // then finds them in (it links them after the app's own, and the page is drawn once
+          // they are in); none of them holds up the launch screen's first paint
+          const sheets = [...new Set(js.flatMap((f) => [...(byName.get(f)?.viteMetadata?.importedCss ?? [])]))]
           table[route] = [...js, ...sheets].map(index)
           if (route === opts.home) homeJs = js
         }
@@ -182,8 +184,6 @@ export function routePreload(opts: {
         }
         for (const c of chunks.filter((c) => c.isEntry)) keep(c)
         for (const f of kept) keep(byName.get(f))
-        const css = new Set<string>()
-        for (const f of homeJs) for (const sheet of byName.get(f)?.viteMetadata?.importedCss ?? []) css.add(sheet)
         const script =
           `\n      // the chunks of the page the app opens on, fetched beside the entry\n` +
           `      ;(function (files, routes) {\n` +
@@ -211,10 +211,7 @@ export function routePreload(opts: {
         // in the place the document keeps for it, after the launch script and before any
         // stylesheet (an inline script after a stylesheet would wait for it)
         if (!html.includes(ROUTE_PRELOAD_MARK)) throw new Error(`route preload: index.html has no ${ROUTE_PRELOAD_MARK}`)
-        return {
-          html: html.replace(ROUTE_PRELOAD_MARK, () => `<script>${requests}(${JSON.stringify(bases)}, ${JSON.stringify(checks)})</script>\n    <script>${script}</script>`),
-          tags: [...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const })),
-        }
+        return html.replace(ROUTE_PRELOAD_MARK, () => `<script>${requests}(${JSON.stringify(bases)}, ${JSON.stringify(checks)})</script>\n    <script>${script}</script>`)
       },
     },
   }

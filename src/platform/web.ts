@@ -47,7 +47,9 @@ export function createWebPlatform({ routes, portal, launched, firstScreen }: Web
   // the first requests the document sent at launch, taken once each by the app's own
   const transport = withLaunchAnswers(createFetchTransport(), launchAnswers((window as { __launchRequests?: unknown }).__launchRequests))
   const overlays = createOverlayStack()
-  const feedback = createVantFeedback(overlays, undefined, launched)
+  // the toasts' code is not fetched before the first screen's picture either (a loading
+  // indicator of the first screen's later requests would bring it into the first screen)
+  const feedback = createVantFeedback(overlays, undefined, Promise.all([launched, firstScreen]))
   const runtime = new PageRuntime(routes, {
     history: createHashHistory(window),
     closeOverlay: overlays.closeTop,
