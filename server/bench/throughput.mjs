@@ -5,11 +5,12 @@
 // median over rounds is printed, with the load average before and after.
 //
 //   node server/bench/throughput.mjs [--rounds 1] [--duration 20] [--connections 100] [--dist .bench-dist]
-//                                    [--before <checkout>] [--cpu-prof <folder>]
+//                                    [--before <checkout>] [--cpu-prof <folder>] [--only <text>]
 //
 // The client is built beforehand into --dist (npx vite build --outDir .bench-dist --emptyOutDir).
 // --before runs the shop of another checkout (an earlier commit, with its node_modules) beside
 // this one, on the same build, its targets interleaved with this one's in every round.
+// --only runs only the targets whose name holds that text (`--only app-icon` for the static file and its reference).
 import autocannon from 'autocannon'
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
@@ -29,6 +30,7 @@ const connections = Number(arg('connections', 100))
 const dist = path.resolve(root, arg('dist', '.bench-dist'))
 const staticFile = arg('file', '/app-icon.svg')
 const cpuProf = arg('cpu-prof', '') // a folder: the shop runs with --cpu-prof into it
+const only = arg('only', '')
 if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error(`no built client in ${dist}: npx vite build --outDir ${path.relative(root, dist)} --emptyOutDir`)
 
 const freePort = () =>
@@ -101,6 +103,8 @@ try {
     for (const [label, shop] of shops) targets.push([`${what}${label}`, `http://127.0.0.1:${shop.port}${url}`])
   }
   targets.push([`GET ${staticFile} (plain Node)`, `http://127.0.0.1:${plainPort}${staticFile}`])
+  if (only) targets.splice(0, targets.length, ...targets.filter(([name]) => name.includes(only)))
+  if (targets.length === 0) throw new Error(`no target's name holds "${only}"`)
   const results = new Map(targets.map(([name]) => [name, []]))
   console.log(`load average before: ${os.loadavg().map((v) => v.toFixed(2)).join(' ')}`)
   for (let r = 0; r < rounds; r++) {
