@@ -126,6 +126,29 @@ try {
   for (const [name, outs] of results) {
     console.log(`  ${name.padEnd(36)} ${Math.round(median(outs.map((o) => o.requests.average))).toString().padStart(6)} req/s  p99 ${median(outs.map((o) => o.latency.p99))} ms`)
   }
+  // the targets, round by round: the static file within 1.5x of the plain Node server (its
+  // requests a second at most 1.5 times fewer), the home content and product detail at least 3x
+  // the shop of --before; a target met by the median but not in every round is missed
+  const rate = (name, r) => results.get(name)?.[r]?.requests.average
+  const checks = [[`GET ${staticFile}: plain Node / shop`, `GET ${staticFile} (plain Node)`, `GET ${staticFile} (shop)`, (x) => x <= 1.5, '<= 1.5x']]
+  if (before) {
+    for (const what of ['GET /home/content', 'GET /product/info?id=1', 'GET / (document)']) {
+      checks.push([`${what}: shop / before`, what, `${what} before`, (x) => x >= 3, '>= 3x'])
+    }
+  }
+  console.log('targets, round by round:')
+  for (const [label, over, under, meets, target] of checks) {
+    const ratios = []
+    for (let r = 0; r < rounds; r++) {
+      const a = rate(over, r)
+      const b = rate(under, r)
+      if (a !== undefined && b !== undefined) ratios.push(a / b)
+    }
+    if (ratios.length === 0) continue
+    const met = ratios.filter(meets).length
+    const verdict = met === ratios.length ? 'met in every round' : `MISSED (met in ${met} of ${ratios.length} rounds)`
+    console.log(`  ${label.padEnd(40)} ${ratios.map((x) => `${x.toFixed(2)}x`).join('  ')}  median ${median(ratios).toFixed(2)}x  target ${target}: ${verdict}`)
+  }
 } finally {
   stop()
   // the profile is written when the shop exits
