@@ -170,8 +170,7 @@ export function clientFiles(distDir: string, now: () => number = Date.now) {
   }
 
   /** what a GET or HEAD of this path is answered with: the kept file, 304 or 200, and the form sent; null when there is no such file */
-  function resolve(urlPath: string, headers: IncomingHttpHeaders): Resolved | null {
-    const file = clientFilePath(root, urlPath)
+  function resolve(file: string | null, headers: IncomingHttpHeaders): Resolved | null {
     const entry = file ? load(file) : null
     if (!file || !entry) return null
     const none = headers['if-none-match']
@@ -192,7 +191,7 @@ export function clientFiles(distDir: string, now: () => number = Date.now) {
 
   /** answers a GET or HEAD for a file of the client through the framework; false when there is no such file */
   function send(req: FastifyRequest, reply: FastifyReply): boolean {
-    const found = resolve(req.url.split('?', 1)[0], req.headers)
+    const found = resolve(clientFilePath(root, req.url.split('?', 1)[0]), req.headers)
     if (!found) return false
     const { entry } = found
     reply.headers(entry.headers).header('ETag', entry.etag)
@@ -211,8 +210,8 @@ export function clientFiles(distDir: string, now: () => number = Date.now) {
     return true
   }
 
-  // the raw answers' decisions, by the path as it came (bounded: paths a client makes up are not kept without end)
-  const pathsSeen = new Map<string, boolean>()
+  // the file each path as it came names, null for one not served this way (bounded: paths a client makes up are not kept without end)
+  const pathsSeen = new Map<string, string | null>()
   const MAX_PATHS_SEEN = 4096
 
   /**
@@ -228,14 +227,13 @@ export function clientFiles(distDir: string, now: () => number = Date.now) {
     const url = req.url ?? ''
     const q = url.indexOf('?')
     const urlPath = q < 0 ? url : url.slice(0, q)
-    let allowed = pathsSeen.get(urlPath)
-    if (allowed === undefined) {
-      allowed = mayServe(urlPath)
+    let file = pathsSeen.get(urlPath)
+    if (file === undefined) {
+      file = mayServe(urlPath) ? clientFilePath(root, urlPath) : null
       if (pathsSeen.size >= MAX_PATHS_SEEN) pathsSeen.clear()
-      pathsSeen.set(urlPath, allowed)
+      pathsSeen.set(urlPath, file)
     }
-    if (!allowed) return false
-    const found = resolve(urlPath, req.headers)
+    const found = resolve(file, req.headers)
     if (!found || !found.entry.body) return false
     const form = found.status === 304 ? 'notModified' : (found.encoding ?? 'identity')
     const head = headsOf(found.entry, fixed, vary)[form]
