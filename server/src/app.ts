@@ -142,7 +142,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   const distDir = o.distDir === undefined ? null : o.distDir
   const index = distDir ? path.join(distDir, 'index.html') : null
-  const launch = index ? launchPage(index) : null
+  const launch = index ? launchPage(index, now) : null
   const headers = securityHeaders(o.publicUrl, o.clientOrigins ?? { api: [], pictures: [], media: [] })
   // the inline scripts of the app's document run by their hashes; no other answer has any
   const headersFor = (url: string) => headers(launch && isDocumentPath(url) ? launch.scriptHashes() : [])

@@ -79,6 +79,21 @@ function encodingWeights(header: string | string[] | undefined): Record<Encoding
  * refuses one. `available` limits the choice to the forms there are.
  */
 export function acceptedEncoding(header: string | string[] | undefined, available: readonly Encoding[] = ['br', 'gzip']): Encoding | null {
+  // a client sends the same header with every request: its reading is kept (a bounded number of them)
+  const key = typeof header === 'string' ? `${available.join(',')} ${header}` : null
+  const known = key === null ? undefined : readings.get(key)
+  if (known !== undefined) return known
+  const chosen = chooseEncoding(header, available)
+  if (key !== null) {
+    if (readings.size >= MAX_READINGS) readings.clear()
+    readings.set(key, chosen)
+  }
+  return chosen
+}
+const readings = new Map<string, Encoding | null>()
+const MAX_READINGS = 256
+
+function chooseEncoding(header: string | string[] | undefined, available: readonly Encoding[]): Encoding | null {
   const w = encodingWeights(header)
   const br = available.includes('br') ? w.br : 0
   const gzip = available.includes('gzip') ? w.gzip : 0
