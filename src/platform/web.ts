@@ -47,9 +47,10 @@ export function createWebPlatform({ routes, portal, launched, firstScreen }: Web
   // the first requests the document sent at launch, taken once each by the app's own
   const transport = withLaunchAnswers(createFetchTransport(), launchAnswers((window as { __launchRequests?: unknown }).__launchRequests))
   const overlays = createOverlayStack()
-  // the toasts' code is not fetched before the first screen's picture either (a loading
-  // indicator of the first screen's later requests would bring it into the first screen)
-  const feedback = createVantFeedback(overlays, undefined, Promise.all([launched, firstScreen]))
+  // a loading indicator alone fetches the toasts' code only after the first screen's picture
+  // (a page's later requests would bring it into the first screen); a message once the launch
+  // screen has gone, as before
+  const feedback = createVantFeedback(overlays, undefined, launched, Promise.all([launched, firstScreen]))
   const runtime = new PageRuntime(routes, {
     history: createHashHistory(window),
     closeOverlay: overlays.closeTop,

@@ -123,6 +123,21 @@ describe('feedback toasts and the loading indicator', () => {
     gone()
     expect(await shownToasts()).toEqual(['网络不给力'])
   })
+
+  it('before the first screen has its picture the indicator alone draws nothing; a message is drawn at once', async () => {
+    let drawn = () => {}
+    const firstScreen = new Promise<void>((resolve) => (drawn = resolve))
+    const quiet = createVantFeedback(createOverlayStack(), undefined, Promise.resolve(), firstScreen)
+    quiet.showLoading({ title: '加载中' })
+    expect(await shownToasts()).toEqual([])
+    drawn()
+    expect(await shownToasts()).toEqual(['加载中'])
+    quiet.hideLoading()
+
+    const told = createVantFeedback(createOverlayStack(), undefined, Promise.resolve(), new Promise(() => {}))
+    told.toast({ title: '连接失败,请检查网络后再试!' })
+    expect(await shownToasts()).toEqual(['连接失败,请检查网络后再试!'])
+  })
 })
 
 describe('the toast slot is drawn at the next frame', () => {

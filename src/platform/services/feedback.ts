@@ -90,6 +90,12 @@ export function createVantFeedback(
   overlays: OverlayService,
   nextFrame: (cb: () => void) => unknown = frame,
   covered: Promise<unknown> = Promise.resolve(),
+  /**
+   * settles once the first screen has its picture: the loading indicator alone never brings
+   * the toast's code before it (a page's later requests would fetch it into the first
+   * screen); a message does, as soon as nothing covers it
+   */
+  firstScreen: Promise<unknown> = covered,
 ): Feedback {
   let dialogs = 0
   let showing: 'toast' | 'loading' | null = null
@@ -112,10 +118,10 @@ export function createVantFeedback(
     planned = true
     nextFrame(drawLatest)
   }
-  const draw = (fn: (toast: ToastModule) => void) => {
+  const draw = (fn: (toast: ToastModule) => void, after: Promise<unknown> = covered) => {
     wish = fn
     if (toastCode) return plan()
-    void covered.then(() => {
+    void after.then(() => {
       if (!wish || toastCode) return
       loadToast().then(
         (loaded) => {
@@ -167,7 +173,7 @@ export function createVantFeedback(
       draw(({ showLoadingToast }) => {
         if (title) announce(title)
         return showLoadingToast({ ...STATUS_ATTRS, message: title, duration: 0, loadingType: 'spinner' })
-      })
+      }, firstScreen)
     },
     hideLoading() {
       if (showing === 'loading') {
