@@ -55,6 +55,9 @@ test.describe('offline', () => {
     await app.screenshot('offline-home')
 
     // a page opened once before comes from the cache too: it draws, and its data says why it is missing
+    // (once the home's toast has gone, so that the page's own one is a new toast on screen: a
+    // request that fails at once draws no spinner between the two)
+    await page.waitForFunction(() => [...document.querySelectorAll('.van-toast')].every((t) => getComputedStyle(t).display === 'none'))
     const before = (await app.toasts()).filter((t) => t === NO_NETWORK).length
     await app.go('pages/seckill/seckill')
     await app.waitForRoute('pages/seckill/seckill')

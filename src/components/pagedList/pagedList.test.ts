@@ -5,15 +5,16 @@ import { usePager } from '@/composables/pager'
 import PagedList from '.'
 
 /** a page with one list whose pages the test answers: `pages[n]` for page n, undefined a failure */
-async function host(pages: Array<string[] | undefined>, props: Record<string, unknown> = {}) {
+async function host(pages: Array<string[] | undefined>, props: Record<string, unknown> = {}, activeAsFunction = false) {
   const asked: number[] = []
   const active = ref(true)
+  const isActive = () => active.value
   const Page = defineComponent({
     setup() {
       const pager = usePager<string>(async (n) => (asked.push(n), pages[n - 1]), { pageSize: 2 })
       void pager.loadNext()
       return () =>
-        h(PagedList as unknown as Component, { pager, active: active.value, ...props }, { default: ({ item }: { item: string }) => h('p', { class: 'item' }, item) })
+        h(PagedList as unknown as Component, { pager, active: activeAsFunction ? isActive : active.value, ...props }, { default: ({ item }: { item: string }) => h('p', { class: 'item' }, item) })
     },
   })
   const p = await mountPage(Page)
@@ -23,8 +24,11 @@ async function host(pages: Array<string[] | undefined>, props: Record<string, un
 }
 
 describe('paged list', () => {
-  it('draws its items through the slot, asks the next page at a bottom reach while active, and ends with the end line', async () => {
-    const { p, asked, active, items, more } = await host([['a', 'b'], ['c']])
+  it.each([
+    ['a flag', false],
+    ['a function asked at each reach', true],
+  ])('draws its items through the slot, asks the next page at a bottom reach while active (%s), and ends with the end line', async (_, asFunction) => {
+    const { p, asked, active, items, more } = await host([['a', 'b'], ['c']], {}, asFunction)
     expect(items()).toEqual(['a', 'b'])
     expect(more()).toBe('下拉显示更多')
     active.value = false

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, mountPage, signIn, type TestApp } from '@/testing'
 import Cart from './cart.vue'
 import CartLine from './cart-row.vue'
-import CartTick from './cart-tick.vue'
 
 const line = (id: number, price: number, quantity = 1, extra: Record<string, unknown> = {}) => ({
   id,
@@ -103,7 +102,6 @@ describe('cart: rows and ticks', () => {
     expect(first.find('.attr').text()).toBe('颜色 : 红尺码 : L')
     expect(first.find('.unit-price').text()).toBe('¥10.00')
     expect(m.qty(0)).toBe('2')
-    expect(first.find('.tick').attributes('src')).toBe('/static/select.png')
     expect(m.total()).toBe('¥0.00')
 
     const box = () => m.rows()[0].find('[role="checkbox"]')
@@ -111,12 +109,11 @@ describe('cart: rows and ticks', () => {
     expect(box().attributes('aria-checked')).toBe('false')
     expect(m.wrapper.find('.all[role="checkbox"]').text()).toBe('全选')
     await m.tickRow(0)
-    expect(m.rows()[0].find('.tick').attributes('src')).toBe('/static/selected.png')
     expect(box().attributes('aria-checked')).toBe('true')
     expect(m.total()).toBe('¥20.00')
     await m.show()
     expect(t.server.requestsTo('/cart/list')).toHaveLength(2)
-    expect(m.rows()[0].find('.tick').attributes('src')).toBe('/static/select.png')
+    expect(m.rows()[0].find('.tick-box').attributes('aria-checked')).toBe('false')
     expect(m.total()).toBe('¥0.00')
   })
 
@@ -149,7 +146,7 @@ describe('cart: rows and ticks', () => {
     const m = await openCart(t)
     await m.tickRow(0)
     expect(toasts(t)).toEqual(['商品已下架'])
-    expect(m.rows()[0].find('.tick').attributes('src')).toBe('/static/select.png')
+    expect(m.rows()[0].find('.tick-box').attributes('aria-checked')).toBe('false')
     expect(m.total()).toBe('¥0.00')
   })
 
@@ -372,7 +369,7 @@ describe('cart: deleting', () => {
     await m.tapAll()
     await m.tapButton('删除商品')
     expect(m.rows()).toHaveLength(2)
-    expect(m.rows().map((r) => r.find('.tick').attributes('src'))).toEqual(['/static/select.png', '/static/select.png'])
+    expect(m.rows().map((r) => r.find('.tick-box').attributes('aria-checked'))).toEqual(['false', 'false'])
     expect(m.wrapper.find('.all .tick').attributes('src')).toBe('/static/select.png')
     expect(m.total()).toBe('¥0.00')
     expect(toasts(t)).toEqual([])
@@ -441,19 +438,34 @@ describe('cart: settling', () => {
 describe('cart: a long cart redraws only the line that changed', () => {
   const LINES = 200
 
-  /** the lines, and the ticks of lines, drawn anew since this was called, by their product names */
+  /**
+   * Since this was called: the lines drawn anew (their component redrawn) and the lines whose
+   * tick changed on screen (an attribute of its button or picture), by their product names.
+   */
   function redrawn(m: Awaited<ReturnType<typeof openCart>>) {
     const lines = () => m.wrapper.findAllComponents(CartLine)
-    const trees = new Map(lines().flatMap((l) => [l.vm.$, l.findComponent(CartTick).vm.$].map((c) => [c, c.subTree] as const)))
-    const changed = (c: { subTree: unknown }) => trees.get(c as never) !== c.subTree
-    return () => ({
-      lines: lines()
-        .filter((l) => changed(l.vm.$))
-        .map((l) => l.find('.name').text()),
-      ticks: lines()
-        .filter((l) => changed(l.findComponent(CartTick).vm.$))
-        .map((l) => l.find('.name').text()),
-    })
+    const trees = new Map(lines().map((l) => [l.vm.$, l.vm.$.subTree] as const))
+    const ticked = new Set<Element>()
+    const note = (records: MutationRecord[]) => {
+      for (const r of records) {
+        const target = r.target instanceof Element ? r.target : r.target.parentElement
+        const row = target?.closest('.row')
+        if (row && target?.closest('.tick-box')) ticked.add(row)
+      }
+    }
+    const watcher = new MutationObserver(note)
+    watcher.observe(m.wrapper.element, { attributes: true, childList: true, subtree: true, characterData: true })
+    const nameOf = (row: Element) => row.querySelector('.name')?.textContent?.trim() ?? ''
+    return () => {
+      note(watcher.takeRecords())
+      watcher.disconnect()
+      return {
+        lines: lines()
+          .filter((l) => trees.get(l.vm.$) !== l.vm.$.subTree)
+          .map((l) => l.find('.name').text()),
+        ticks: m.rows().filter((r) => ticked.has(r.element)).map((r) => nameOf(r.element)),
+      }
+    }
   }
 
   type Opened = Awaited<ReturnType<typeof openCart>>

@@ -141,29 +141,40 @@ describe('feedback toasts and the loading indicator', () => {
 })
 
 describe('the toast slot is drawn at the next frame', () => {
-  it('draws the latest wish only, so a quick request never flashes the indicator', async () => {
+  it('draws the latest wish only, and the spinner only for a request still out after its delay', async () => {
     const frames: (() => void)[] = []
-    const feedback = createVantFeedback(createOverlayStack(), (cb) => frames.push(cb))
+    const delays: (() => void)[] = []
+    const run = (queue: (() => void)[]) => queue.splice(0).forEach((cb) => cb())
+    const feedback = createVantFeedback(createOverlayStack(), (cb) => frames.push(cb), undefined, undefined, (cb) => delays.push(cb))
     // the toast's code arrives and a first frame draws the first toast
     feedback.toast({ title: '第一条' })
     for (const deadline = Date.now() + 2000; frames.length === 0 && Date.now() < deadline; ) await new Promise((r) => setTimeout(r, 5))
-    frames.splice(0).forEach((cb) => cb())
+    run(frames)
     expect(await shownToasts(50)).toEqual(['第一条'])
 
-    // a request answered before the next frame: nothing new is drawn, the toast is closed
+    // a request answered before the spinner's delay: no spinner is ever planned
     feedback.showLoading({ title: '加载中' })
     feedback.hideLoading()
-    expect(await shownToasts(50)).toEqual(['第一条'])
-    frames.splice(0).forEach((cb) => cb())
+    run(delays)
+    run(frames)
     expect((await shownToasts(400)).join('')).not.toContain('加载中')
 
-    // one still out at the frame shows
+    // a toast in the indicator's place before the delay: the spinner is not drawn over it
     feedback.showLoading({ title: '加载中' })
+    feedback.toast({ title: '第二条' })
+    run(delays)
+    run(frames)
+    expect(await shownToasts(50)).toEqual(['第二条'])
+
+    // one still out after the delay shows at the next frame, not before
+    feedback.showLoading({ title: '加载中' })
+    expect(frames).toHaveLength(0)
+    run(delays)
     expect(frames).toHaveLength(1)
-    frames.splice(0).forEach((cb) => cb())
+    run(frames)
     expect(await shownToasts(50)).toEqual(['加载中'])
     feedback.hideLoading()
-    frames.splice(0).forEach((cb) => cb())
+    run(frames)
   })
 })
 

@@ -7,7 +7,9 @@
 // requests, answered under it, do not bring it); the dialog's (./dialog.ts) at the first
 // dialog. What is asked for before the toast's code has arrived is drawn when it arrives,
 // and toasts are drawn at the next frame: only the latest wish, so an indicator shown and
-// hidden meanwhile never appears.
+// hidden meanwhile never appears. The loading indicator's spinner waits a little longer
+// (its mask does not): a request answered within LOADING_SHOWS_AFTER_MS never draws it, and
+// the frame after a tap that sends one shows the tap's own change, not a spinner.
 import { fetchedOnce } from '../page/fetched-once'
 import type { HeldModal } from '../page/modal'
 import type { Feedback, ModalResult, OverlayService, ToastIcon } from '../types'
@@ -78,6 +80,9 @@ function setShield(busy: boolean): void {
   document.body.appendChild(shield)
 }
 
+/** a request still out this long after it was sent shows the spinner (the screen is masked at once) */
+export const LOADING_SHOWS_AFTER_MS = 300
+
 const frame = (cb: () => void) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => cb()) : setTimeout(cb, 0))
 
 /**
@@ -96,8 +101,11 @@ export function createVantFeedback(
    * screen); a message does, as soon as nothing covers it
    */
   firstScreen: Promise<unknown> = covered,
+  loadingDelay: (cb: () => void) => unknown = (cb) => setTimeout(cb, LOADING_SHOWS_AFTER_MS),
 ): Feedback {
   let dialogs = 0
+  /** counts the indicators asked for: a delayed spinner draws only if it is still the latest */
+  let loadingAsked = 0
   let showing: 'toast' | 'loading' | null = null
   let cancelOpenModal: (() => void) | null = null
 
@@ -170,10 +178,14 @@ export function createVantFeedback(
     showLoading({ title, mask = true }) {
       showing = 'loading'
       setMasked(mask)
-      draw(({ showLoadingToast }) => {
-        if (title) announce(title)
-        return showLoadingToast({ ...STATUS_ATTRS, message: title, duration: 0, loadingType: 'spinner' })
-      }, firstScreen)
+      const asked = ++loadingAsked
+      loadingDelay(() => {
+        if (showing !== 'loading' || asked !== loadingAsked) return
+        draw(({ showLoadingToast }) => {
+          if (title) announce(title)
+          return showLoadingToast({ ...STATUS_ATTRS, message: title, duration: 0, loadingType: 'spinner' })
+        }, firstScreen)
+      })
     },
     hideLoading() {
       if (showing === 'loading') {
