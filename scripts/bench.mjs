@@ -55,7 +55,6 @@ const SMALL_CART = 5
 const PHONE = '13900000200'
 const PHONE_LONG_CART = '13900000201'
 const SMS_CODE = '246810'
-const PORTS = [8130, 8139]
 const LIST_KEYWORD = 'benchlist'
 const LIST_COPIES = 6
 
@@ -98,17 +97,19 @@ function build() {
   execFileSync('npx', ['vite', 'build', '--outDir', DIST, '--emptyOutDir', '--logLevel', 'warn'], { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'] })
 }
 
-function portFree(port) {
-  return new Promise((resolve) => {
+/**
+ * A port the system hands out (not one tried from a fixed range): two benches started side by
+ * side never pick the same one, so each talks to its own demo server.
+ */
+function freePort() {
+  return new Promise((resolve, reject) => {
     const s = net.createServer()
-    s.once('error', () => resolve(false))
-    s.listen(port, '127.0.0.1', () => s.close(() => resolve(true)))
+    s.once('error', reject)
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address()
+      s.close(() => resolve(port))
+    })
   })
-}
-
-async function freePort() {
-  for (let p = PORTS[0]; p <= PORTS[1]; p++) if (await portFree(p)) return p
-  throw new Error(`no free port in ${PORTS[0]}-${PORTS[1]}`)
 }
 
 async function startServer() {
