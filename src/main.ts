@@ -64,8 +64,9 @@ launchScreenPainted()
   .then(async () => {
     await dismissLaunchScreen().finally(launchScreenGone)
     // the icon font after the first screen's picture
-    void firstPicturePainted().then(() => addIconFont(iconFontUrl))
-    // once the page has loaded, so that precaching never competes with the first screen
+    await firstPicturePainted().then(() => addIconFont(iconFontUrl))
+    // once the page has loaded and the font is in, so that precaching never competes with the
+    // first screen and takes the font from the browser's cache instead of downloading it again
     if (!import.meta.env.PROD) return
     if (document.readyState === 'complete') registerServiceWorker()
     else window.addEventListener('load', () => registerServiceWorker(), { once: true })
