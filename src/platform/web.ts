@@ -76,7 +76,7 @@ export function createWebPlatform({ routes, portal, launched }: WebPlatformOptio
     feedback,
     events: createEventChannel(),
     timers: createAppTimers(),
-    system: createSystemService(),
+    system: createSystemService(launched),
     clipboard: createClipboard(),
     dialler: createDialler(),
     keyboard: createSoftKeyboard(),

@@ -41,8 +41,8 @@ export const products: readonly (typeof PRODUCT)[] = Array.from({ length: 20 }, 
 export const UNSUPPORTED_TEXT = '当前手机无法播放直播'
 
 /**
- * The web build's player: mpegts.js over Media Source Extensions, loaded with the room's
- * own chunk; on an iPhone's WebKit, which has only ManagedMediaSource, mpegts.js plays
+ * The web build's player: mpegts.js over Media Source Extensions, a chunk of its own fetched
+ * once the room's first screen is shown (it is twice the rest of the room); on an iPhone's WebKit, which has only ManagedMediaSource, mpegts.js plays
  * through that (it needs the video's remote playback off, set here before it attaches).
  */
 export const startMpegts: StartPlayer = async (url, video) => {
@@ -103,6 +103,10 @@ export function useLivePlayer(app: AppContext, start: StartPlayer = startMpegts)
     started = true
     let s: LiveStream | null = null
     try {
+      // the player's code and the stream wait until the room is on screen: they never sit on
+      // the way of its first screen
+      await app.system.firstScreenShown()
+      if (unloaded) return
       s = await start(app.config.liveStreamUrl, video)
       if (!s) unsupported.value = true
     } catch {

@@ -151,6 +151,28 @@ describe('live room', () => {
     await room.show()
     expect(room.unsupported.value).toBe(says)
   })
+
+  it.each([
+    ['starts the player once the first screen is shown', false, 1],
+    ['never starts it when the room is left before', true, 0],
+  ] as const)('waits for the room to be on screen before it asks for the player: %s', async (_, leaveFirst, starts) => {
+    const t = createTestApp({ config: { liveStreamUrl: STREAM } })
+    let shown = () => {}
+    t.system.firstScreen = new Promise<void>((resolve) => (shown = resolve))
+    const started: string[] = []
+    const room = useLivePlayer(t.app, async (url) => {
+      started.push(url)
+      return { destroy() {}, restoreSound() {} }
+    })
+    room.attach(document.createElement('video'))
+    const playing = room.show()
+    await Promise.resolve()
+    expect(started, 'nothing of the player before the first screen').toEqual([])
+    if (leaveFirst) room.unload()
+    shown()
+    await playing
+    expect(started).toHaveLength(starts)
+  })
 })
 
 describe('live list', () => {

@@ -27,8 +27,18 @@ function safeAreaTop(): number {
   return value
 }
 
-export function createSystemService(): SystemService {
+/** the frame after the next one: the one before it has been painted */
+const paintedFrame = () =>
+  new Promise<void>((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') return resolve()
+    requestAnimationFrame(() => setTimeout(resolve, 0))
+  })
+
+/** `launched` settles once the launch screen has gone (at once when there is none) */
+export function createSystemService(launched: Promise<unknown> = Promise.resolve()): SystemService {
+  const shown = launched.then(paintedFrame, paintedFrame)
   return {
+    firstScreenShown: () => shown,
     getInfo(): SystemInfo {
       const nav = globalThis.navigator
       const { platform, system } = platformFromUserAgent(nav?.userAgent ?? '', nav?.maxTouchPoints ?? 0)
