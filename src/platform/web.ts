@@ -14,7 +14,7 @@ import { PageRuntime } from './router/runtime'
 import { createHashHistory } from './router/history'
 import type { RouteDef } from './router/types'
 import { startAnnouncer } from './a11y/announcer'
-import { installKeyboard } from './a11y/keys'
+import { installKeyboardOnFirstUse } from './a11y/keys-first-use'
 
 export interface WebPlatform extends PlatformServices {
   /** the page stack that App.vue draws */
@@ -38,9 +38,10 @@ export interface WebPlatformOptions {
 }
 
 export function createWebPlatform({ routes, portal, launched }: WebPlatformOptions): WebPlatform {
-  // the live region exists before the first message, the keys work from the first page
+  // the live region exists before the first message; the keys work from the first page, their
+  // code fetched at the first focus or key press
   startAnnouncer(document)
-  installKeyboard(document)
+  installKeyboardOnFirstUse(document)
   const transport = createFetchTransport()
   const overlays = createOverlayStack()
   const feedback = createVantFeedback(overlays, undefined, launched)
