@@ -1,20 +1,12 @@
 // The app's key handling (./keys) is a chunk of its own, fetched at the first focus or key
 // press: a shopper who only taps, and every page's first screen, do without it. The one part
-// that must answer in the same moment stays here: the stepper's read-only field keeps a focus
-// that a Tab brings to it. A focus or a key that came before the chunk is answered once it is in.
+// that must answer in the same moment is at hand from the start (./stepper-focus): the stepper's
+// read-only field keeps a focus that a Tab brings to it. A focus or a key that came before the
+// chunk is answered once it is in.
+
+import { keepStepperFocus } from './stepper-focus'
 
 type Keys = typeof import('./keys')
-
-/**
- * The kit's stepper with a read-only field blurs that field as soon as it is focused (so
- * that a tap opens no soft keyboard; a tap never focuses it anyway, the kit stops the press).
- * Reached by Tab the field would drop the focus to the page and the arrows would have nothing
- * to act on: the focus event stops here, before it reaches the kit's handler.
- */
-export function keepStepperFocus(e: FocusEvent): void {
-  const target = e.target
-  if (target instanceof HTMLInputElement && target.readOnly && target.matches('.van-stepper__input')) e.stopPropagation()
-}
 
 /** installs the key handling on the document at its first focus or key press (again after a failed fetch) */
 export function installKeyboardOnFirstUse(doc: Document, load: () => Promise<Keys> = () => import('./keys')): void {

@@ -3,7 +3,7 @@
 // steppers answer the keys their role promises (the kit draws them with roles but no key
 // handling). Native controls keep the browser's own behaviour.
 
-import { keepStepperFocus } from './keys-first-use'
+import { keepStepperFocus } from './stepper-focus'
 
 const NATIVE = 'a[href], button, input, select, textarea, summary'
 
