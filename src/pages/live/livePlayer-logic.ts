@@ -88,6 +88,8 @@ export function useLivePlayer(app: AppContext, start: StartPlayer = startMpegts)
   const unsupported = ref(false)
   /** the product sheet; closed when the room opens, only the buy button opens it (the backdrop and the back key close it) */
   const showSheet = ref(false)
+  /** the sheet's code is wanted: once the room is on screen, or at the buy button's first tap */
+  const sheetWanted = ref(false)
   const stream = shallowRef<LiveStream | null>(null)
   let video: HTMLVideoElement | null = null
   let started = false
@@ -107,6 +109,7 @@ export function useLivePlayer(app: AppContext, start: StartPlayer = startMpegts)
       // the way of its first screen
       await app.system.firstScreenShown()
       if (unloaded) return
+      sheetWanted.value = true
       s = await start(app.config.liveStreamUrl, video)
       if (!s) unsupported.value = true
     } catch {
@@ -121,6 +124,7 @@ export function useLivePlayer(app: AppContext, start: StartPlayer = startMpegts)
     statusBarHeight,
     unsupported,
     showSheet,
+    sheetWanted,
     viewers,
     chatLines,
     products,
@@ -132,6 +136,7 @@ export function useLivePlayer(app: AppContext, start: StartPlayer = startMpegts)
     /** the page is shown: the stream starts by itself the first time */
     show: () => play(),
     openSheet() {
+      sheetWanted.value = true
       showSheet.value = true
     },
     /** the shopper touched the room */
