@@ -5,11 +5,12 @@
 // median over rounds is printed, with the load average before and after.
 //
 //   node server/bench/throughput.mjs [--rounds 1] [--duration 20] [--connections 100] [--dist .bench-dist]
-//                                    [--before <checkout>] [--cpu-prof <folder>]
+//                                    [--before <checkout>] [--cpu-prof <folder>] [--only <text>]
 //
 // The client is built beforehand into --dist (npx vite build --outDir .bench-dist --emptyOutDir).
 // --before runs the shop of another checkout (an earlier commit, with its node_modules) beside
 // this one, on the same build, its targets interleaved with this one's in every round.
+// --only runs only the targets whose name holds that text (`--only app-icon` for the static file and its reference).
 import autocannon from 'autocannon'
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
@@ -29,6 +30,7 @@ const connections = Number(arg('connections', 100))
 const dist = path.resolve(root, arg('dist', '.bench-dist'))
 const staticFile = arg('file', '/app-icon.svg')
 const cpuProf = arg('cpu-prof', '') // a folder: the shop runs with --cpu-prof into it
+const only = arg('only', '')
 if (!fs.existsSync(path.join(dist, 'index.html'))) throw new Error(`no built client in ${dist}: npx vite build --outDir ${path.relative(root, dist)} --emptyOutDir`)
 
 const freePort = () =>
@@ -101,6 +103,8 @@ try {
     for (const [label, shop] of shops) targets.push([`${what}${label}`, `http://127.0.0.1:${shop.port}${url}`])
   }
   targets.push([`GET ${staticFile} (plain Node)`, `http://127.0.0.1:${plainPort}${staticFile}`])
+  if (only) targets.splice(0, targets.length, ...targets.filter(([name]) => name.includes(only)))
+  if (targets.length === 0) throw new Error(`no target's name holds "${only}"`)
   const results = new Map(targets.map(([name]) => [name, []]))
   console.log(`load average before: ${os.loadavg().map((v) => v.toFixed(2)).join(' ')}`)
   for (let r = 0; r < rounds; r++) {
@@ -121,6 +125,29 @@ try {
   console.log(`median over ${rounds} round(s), ${connections} connections, ${duration} s each:`)
   for (const [name, outs] of results) {
     console.log(`  ${name.padEnd(36)} ${Math.round(median(outs.map((o) => o.requests.average))).toString().padStart(6)} req/s  p99 ${median(outs.map((o) => o.latency.p99))} ms`)
+  }
+  // the targets, round by round: the static file within 1.5x of the plain Node server (its
+  // requests a second at most 1.5 times fewer), the home content and product detail at least 3x
+  // the shop of --before; a target met by the median but not in every round is missed
+  const rate = (name, r) => results.get(name)?.[r]?.requests.average
+  const checks = [[`GET ${staticFile}: plain Node / shop`, `GET ${staticFile} (plain Node)`, `GET ${staticFile} (shop)`, (x) => x <= 1.5, '<= 1.5x']]
+  if (before) {
+    for (const what of ['GET /home/content', 'GET /product/info?id=1', 'GET / (document)']) {
+      checks.push([`${what}: shop / before`, what, `${what} before`, (x) => x >= 3, '>= 3x'])
+    }
+  }
+  console.log('targets, round by round:')
+  for (const [label, over, under, meets, target] of checks) {
+    const ratios = []
+    for (let r = 0; r < rounds; r++) {
+      const a = rate(over, r)
+      const b = rate(under, r)
+      if (a !== undefined && b !== undefined) ratios.push(a / b)
+    }
+    if (ratios.length === 0) continue
+    const met = ratios.filter(meets).length
+    const verdict = met === ratios.length ? 'met in every round' : `MISSED (met in ${met} of ${ratios.length} rounds)`
+    console.log(`  ${label.padEnd(40)} ${ratios.map((x) => `${x.toFixed(2)}x`).join('  ')}  median ${median(ratios).toFixed(2)}x  target ${target}: ${verdict}`)
   }
 } finally {
   stop()

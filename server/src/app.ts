@@ -142,11 +142,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   const distDir = o.distDir === undefined ? null : o.distDir
   const index = distDir ? path.join(distDir, 'index.html') : null
-  const launch = index ? launchPage(index) : null
+  const launch = index ? launchPage(index, now) : null
   const headers = securityHeaders(o.publicUrl, o.clientOrigins ?? { api: [], pictures: [], media: [] })
   // the inline scripts of the app's document run by their hashes; no other answer has any
   const headersFor = (url: string) => headers(launch && isDocumentPath(url) ? launch.scriptHashes() : [])
 
+  // the built client's files, answered before the framework's routing and hooks (set once the routes are known)
+  type RawHandler = (req: http.IncomingMessage, res: http.ServerResponse) => boolean
+  let beforeRouting: RawHandler | null = null
+  let rawFiles: RawHandler | null = null
   const app = Fastify({
     logger: o.logger ?? false,
     // one line per request, written below when it is answered
@@ -158,7 +162,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       const timeout = o.bodyTimeoutMs ?? BODY_TIMEOUT_MS
       return http.createServer(
         { requestTimeout: timeout, headersTimeout: timeout, connectionsCheckingInterval: Math.min(1000, Math.max(100, timeout / 4)) },
-        handler,
+        (req, res) => {
+          if (!beforeRouting?.(req, res)) handler(req, res)
+        },
       )
     },
     // addresses the router cannot read (broken percent-encoding, overlong parameters) get the envelope too
@@ -226,8 +232,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   // API answers and pictures compressed for clients that accept it (brotli at a quick level,
   // else gzip). The built client's files (the static route "/*" below) are sent as they are
   // or as the compressed twins the build made.
+  const wildcardRoutes = new Set<string>()
   app.addHook('onRoute', (route) => {
     if (route.url === '/*') route.compress = false
+    if (route.url.includes('*')) wildcardRoutes.add(route.url)
   })
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } } })
   await app.register(formbody, { bodyLimit: 64 * 1024 })
@@ -280,7 +288,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   // One log line per answered request: method, the route's pattern (`/order/:id`: nothing a
   // client put into the path is written), status and time. Files of the built client and the
   // pictures only at debug level.
-  const filesLogged = (app.log as { isLevelEnabled?: (level: string) => boolean }).isLevelEnabled?.('debug') !== false
+  const isLevelEnabled = (app.log as { isLevelEnabled?: (level: string) => boolean }).isLevelEnabled
+  const filesLogged = isLevelEnabled?.call(app.log, 'debug') !== false
+  const debugLogged = isLevelEnabled?.call(app.log, 'debug') === true
   app.addHook('onResponse', async (req, reply) => {
     const route = req.routeOptions.url
     const file = route === '/*' || route?.startsWith('/media/') || ((route === '/' || route === '/index.html') && app.servesClient)
@@ -349,10 +359,29 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     app.get('/', sendDocument)
     app.get('/index.html', sendDocument)
     // the built client's files, kept in memory (index.html.br, app-1a2b3c.js.gz … sent when the build made them)
-    const sendFile = clientFiles(distDir, now)
+    const files = clientFiles(distDir, now)
     app.get('/*', (req, reply) => {
-      if (!sendFile(req, reply)) reply.callNotFound()
+      if (!files.send(req, reply)) reply.callNotFound()
     })
+    // The same answers written straight on Node's response, before routing and hooks: a file
+    // then costs a table lookup and one write instead of the framework's whole round of hooks.
+    // Only what would have been answered by this route through the framework: a GET or HEAD
+    // of a path that no other route takes, without an Origin (CORS answers go through the
+    // framework), while the server is not closing and files are not logged (debug).
+    if (!debugLogged) {
+      let closing = false
+      app.addHook('preClose', (done) => {
+        closing = true
+        done()
+      })
+      // this route is the only one with a wildcard, so a path the router gives a `*` parameter alone is its
+      const mayServe = (url: string) => {
+        if (wildcardRoutes.size !== 1 || !wildcardRoutes.has('/*')) return false
+        const params = app.findRoute({ method: 'GET', url })?.params as Record<string, unknown> | undefined
+        return params !== undefined && Object.keys(params).length === 1 && '*' in params
+      }
+      rawFiles = (req, res) => !closing && req.headers.origin === undefined && files.answer(req, res, headers(), 'Origin', mayServe)
+    }
   } else {
     app.get('/', async (_req, reply) =>
       reply
@@ -365,5 +394,6 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   }
 
   await app.ready()
+  beforeRouting = rawFiles
   return app
 }

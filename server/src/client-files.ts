@@ -8,7 +8,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http'
 import { acceptedEncoding } from './shared-answers.js'
+
+type Encoding = 'br' | 'gzip'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -53,7 +56,25 @@ interface ClientFile {
   headers: Record<string, string>
   etag: string
   body: Buffer | null
-  twins: Partial<Record<'br' | 'gzip', Buffer>>
+  twins: Partial<Record<Encoding, Buffer>>
+  /** the heads of the raw answers, made at the first one */
+  heads?: Heads
+}
+
+interface Heads {
+  /** the set of fixed headers they were made with */
+  fixed: Readonly<Record<string, string>>
+  notModified: Record<string, string>
+  identity: Record<string, string>
+  br?: Record<string, string>
+  gzip?: Record<string, string>
+}
+
+interface Resolved {
+  file: string
+  entry: ClientFile
+  status: 200 | 304
+  encoding: Encoding | null
 }
 
 /** The file below `root` that a request path names, or null when it names none that may be served. */
@@ -148,29 +169,97 @@ export function clientFiles(distDir: string, now: () => number = Date.now) {
     return entry
   }
 
-  /** answers a GET or HEAD for a file of the client; false when there is no such file */
-  return function send(req: FastifyRequest, reply: FastifyReply): boolean {
-    const urlPath = req.url.split('?', 1)[0]
-    const file = clientFilePath(root, urlPath)
+  /** what a GET or HEAD of this path is answered with: the kept file, 304 or 200, and the form sent; null when there is no such file */
+  function resolve(file: string | null, headers: IncomingHttpHeaders): Resolved | null {
     const entry = file ? load(file) : null
-    if (!file || !entry) return false
-    reply.headers(entry.headers).header('ETag', entry.etag)
-    const twins = entry.twins.br || entry.twins.gzip
-    if (twins) reply.header('Vary', 'Accept-Encoding')
-    const since = req.headers['if-modified-since']
-    const none = req.headers['if-none-match']
+    if (!file || !entry) return null
+    const none = headers['if-none-match']
+    const since = headers['if-modified-since']
     if (none ? none.split(',').some((t) => t.trim() === entry.etag) : since && Date.parse(since) >= Math.floor(entry.mtimeMs / 1000) * 1000) {
+      return { file, entry, status: 304, encoding: null }
+    }
+    const twins = entry.body && (entry.twins.br || entry.twins.gzip)
+    const encoding = twins ? acceptedEncoding(headers['accept-encoding'], Object.keys(entry.twins) as Encoding[]) : null
+    return { file, entry, status: 200, encoding }
+  }
+
+  /** the Vary of a file: the origin (the CORS answer differs by it) and, for a file with twins, the accepted encodings */
+  const varyOf = (entry: ClientFile, vary: unknown) => {
+    if (!entry.twins.br && !entry.twins.gzip) return vary ? String(vary) : null
+    return vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding'
+  }
+
+  /** answers a GET or HEAD for a file of the client through the framework; false when there is no such file */
+  function send(req: FastifyRequest, reply: FastifyReply): boolean {
+    const found = resolve(clientFilePath(root, req.url.split('?', 1)[0]), req.headers)
+    if (!found) return false
+    const { entry } = found
+    reply.headers(entry.headers).header('ETag', entry.etag)
+    const vary = varyOf(entry, reply.getHeader('vary'))
+    if (vary) reply.header('Vary', vary)
+    if (found.status === 304) {
       reply.code(304).send()
       return true
     }
     if (!entry.body) {
-      reply.header('Content-Length', String(entry.size)).send(fs.createReadStream(file))
+      reply.header('Content-Length', String(entry.size)).send(fs.createReadStream(found.file))
       return true
     }
-    const encoding = twins ? acceptedEncoding(req.headers['accept-encoding'], Object.keys(entry.twins) as ('br' | 'gzip')[]) : null
-    const body = encoding ? entry.twins[encoding]! : entry.body
-    if (encoding) reply.header('Content-Encoding', encoding)
-    reply.send(body)
+    if (found.encoding) reply.header('Content-Encoding', found.encoding)
+    reply.send(found.encoding ? entry.twins[found.encoding]! : entry.body)
     return true
   }
+
+  // the file each path as it came names, null for one not served this way (bounded: paths a client makes up are not kept without end)
+  const pathsSeen = new Map<string, string | null>()
+  const MAX_PATHS_SEEN = 4096
+
+  /**
+   * Answers a GET or HEAD of a kept file on Node's own response, with the same headers and
+   * body as `send` gives through the framework (`fixed`: the headers every answer carries,
+   * `vary`: the Vary the framework sets on every answer). False, with nothing written, for
+   * anything else: another method, a path `mayServe` refuses, no such file, a file too large
+   * to keep.
+   */
+  function answer(req: IncomingMessage, res: ServerResponse, fixed: Readonly<Record<string, string>>, vary: string, mayServe: (url: string) => boolean): boolean {
+    const method = req.method
+    if (method !== 'GET' && method !== 'HEAD') return false
+    const url = req.url ?? ''
+    const q = url.indexOf('?')
+    const urlPath = q < 0 ? url : url.slice(0, q)
+    let file = pathsSeen.get(urlPath)
+    if (file === undefined) {
+      file = mayServe(urlPath) ? clientFilePath(root, urlPath) : null
+      if (pathsSeen.size >= MAX_PATHS_SEEN) pathsSeen.clear()
+      pathsSeen.set(urlPath, file)
+    }
+    const found = resolve(file, req.headers)
+    if (!found || !found.entry.body) return false
+    const form = found.status === 304 ? 'notModified' : (found.encoding ?? 'identity')
+    const head = headsOf(found.entry, fixed, vary)[form]
+    res.writeHead(found.status, head)
+    if (method === 'HEAD' || found.status === 304) res.end()
+    else res.end(found.encoding ? found.entry.twins[found.encoding] : found.entry.body)
+    return true
+  }
+
+  /** the whole head of each answer of a kept file, built once per file (and set of fixed headers) */
+  function headsOf(entry: ClientFile, fixed: Readonly<Record<string, string>>, vary: string): Heads {
+    if (entry.heads?.fixed === fixed) return entry.heads
+    const base: Record<string, string> = { ...fixed }
+    const v = varyOf(entry, vary)
+    if (v) base['Vary'] = v
+    Object.assign(base, entry.headers, { ETag: entry.etag })
+    const withBody = (body: Buffer, encoding?: Encoding) => ({ ...base, ...(encoding ? { 'Content-Encoding': encoding } : {}), 'Content-Length': String(body.length) })
+    entry.heads = {
+      fixed,
+      notModified: base,
+      identity: withBody(entry.body!),
+      ...(entry.twins.br ? { br: withBody(entry.twins.br, 'br') } : {}),
+      ...(entry.twins.gzip ? { gzip: withBody(entry.twins.gzip, 'gzip') } : {}),
+    } as Heads
+    return entry.heads
+  }
+
+  return { send, answer }
 }

@@ -6,8 +6,9 @@
 // The build leaves `<!--launch-banner-->` where the picture goes (in an inert template: the
 // document's launch script puts it on the launch screen, and starts its download, only when
 // the app opens on the home tab; the shop cannot tell, as the route is in the address's
-// fragment). The document is read again when the build changes it. Its inline scripts are
-// allowed by their hashes in the Content-Security-Policy.
+// fragment). The document is looked at on the disk at most once a second and read again when
+// the build changed it. Its inline scripts are allowed by their hashes in the
+// Content-Security-Policy.
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import { EncodedBody } from './shared-answers.js'
@@ -73,10 +74,15 @@ export interface LaunchPage {
   scriptHashes(): string[]
 }
 
-export function launchPage(indexFile: string): LaunchPage {
-  let cached: { mtimeMs: number; html: string; hashes: string[] } | null = null
+/** How often the document is looked at again on the disk (its answer and its policy need it at every request). */
+const RECHECK_MS = 1000
+
+export function launchPage(indexFile: string, now: () => number = Date.now): LaunchPage {
+  let cached: { mtimeMs: number; html: string; hashes: string[]; checkedAt: number } | null = null
   let rendered: { html: string; banner: string | null; source: string; body: EncodedBody } | null = null
   const read = () => {
+    const t = now()
+    if (cached && t - cached.checkedAt < RECHECK_MS && t >= cached.checkedAt) return cached
     let mtimeMs: number
     try {
       mtimeMs = fs.statSync(indexFile).mtimeMs
@@ -86,8 +92,8 @@ export function launchPage(indexFile: string): LaunchPage {
     }
     if (!cached || cached.mtimeMs !== mtimeMs) {
       const html = fs.readFileSync(indexFile, 'utf8')
-      cached = { mtimeMs, html, hashes: inlineScriptHashes(html) }
-    }
+      cached = { mtimeMs, html, hashes: inlineScriptHashes(html), checkedAt: t }
+    } else cached.checkedAt = t
     return cached
   }
   return {

@@ -47,12 +47,18 @@ export class EncodedBody {
 
   /** sends the form the request accepts, with its Content-Encoding and a Vary that keeps caches apart */
   send(req: FastifyRequest, reply: FastifyReply): FastifyReply {
-    const encoding = this.identity.length < 1024 ? null : acceptedEncoding(req.headers['accept-encoding'])
-    const vary = reply.getHeader('vary')
-    reply.header('Vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding')
+    const compressible = this.identity.length >= 1024
+    const encoding = compressible ? acceptedEncoding(req.headers['accept-encoding']) : null
+    if (compressible) varyOnEncoding(reply)
     if (encoding) reply.header('Content-Encoding', encoding)
     return reply.type(this.type).send(this.form(encoding))
   }
+}
+
+/** adds Accept-Encoding to the answer's Vary (the framework's CORS sets Origin there) */
+function varyOnEncoding(reply: FastifyReply): void {
+  const vary = reply.getHeader('vary')
+  reply.header('Vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding')
 }
 
 /** How much an Accept-Encoding header wants brotli and gzip (0: not at all). */
@@ -73,6 +79,21 @@ function encodingWeights(header: string | string[] | undefined): Record<Encoding
  * refuses one. `available` limits the choice to the forms there are.
  */
 export function acceptedEncoding(header: string | string[] | undefined, available: readonly Encoding[] = ['br', 'gzip']): Encoding | null {
+  // a client sends the same header with every request: its reading is kept (a bounded number of them)
+  const key = typeof header === 'string' ? `${available.join(',')} ${header}` : null
+  const known = key === null ? undefined : readings.get(key)
+  if (known !== undefined) return known
+  const chosen = chooseEncoding(header, available)
+  if (key !== null) {
+    if (readings.size >= MAX_READINGS) readings.clear()
+    readings.set(key, chosen)
+  }
+  return chosen
+}
+const readings = new Map<string, Encoding | null>()
+const MAX_READINGS = 256
+
+function chooseEncoding(header: string | string[] | undefined, available: readonly Encoding[]): Encoding | null {
   const w = encodingWeights(header)
   const br = available.includes('br') ? w.br : 0
   const gzip = available.includes('gzip') ? w.gzip : 0
@@ -153,12 +174,11 @@ export function shareAnswers(app: FastifyInstance, shop: Shop, routes: SharedRou
     }
     if (!success) return done(null, payload)
     const answer = kept.set(p.key, new EncodedBody(payload, String(reply.getHeader('content-type') ?? 'application/json; charset=utf-8')), p.mark, p.until)
-    const encoding = answer.identity.length < 1024 ? null : acceptedEncoding(req.headers['accept-encoding'])
-    if (encoding) {
-      const vary = reply.getHeader('vary')
-      reply.header('Vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding')
-      reply.header('Content-Encoding', encoding)
-    }
+    const compressible = answer.identity.length >= 1024
+    const encoding = compressible ? acceptedEncoding(req.headers['accept-encoding']) : null
+    // the first answer as every later one: Vary whether or not this client took a compressed form
+    if (compressible) varyOnEncoding(reply)
+    if (encoding) reply.header('Content-Encoding', encoding)
     done(null, answer.form(encoding))
   })
 }

@@ -29,7 +29,8 @@ afterEach(async () => {
   app = undefined
 })
 
-const serve = async () => (app = await buildServer({ dataDir: ':memory:', tokenSecret: 'test-secret-0123456789abcdef', distDir: dist, logger: false }))
+const serve = async (opts: Parameters<typeof buildServer>[0] = {}) =>
+  (app = await buildServer({ dataDir: ':memory:', tokenSecret: 'test-secret-0123456789abcdef', distDir: dist, logger: false, ...opts }))
 
 const scriptSources = (csp: unknown) =>
   String(csp)
@@ -66,8 +67,9 @@ describe("the app's document", () => {
     expect(plain.headers.link).toBeUndefined()
   })
 
-  it('serves a rebuilt document, and allows its new script, without a restart', async () => {
-    const server = await serve()
+  it('serves a rebuilt document, and allows its new script, within a second and without a restart', async () => {
+    let clock = Date.now()
+    const server = await serve({ now: () => clock })
     await server.inject('/')
     const rebuilt = "document.documentElement.dataset.v = '2'"
     const file = path.join(dist, 'index.html')
@@ -75,6 +77,9 @@ describe("the app's document", () => {
     const later = new Date(Date.now() + 5000)
     fs.utimesSync(file, later, later)
     try {
+      // looked at again once a second has passed on the server's clock
+      expect((await server.inject('/index.html')).body).not.toContain(rebuilt)
+      clock += 1000
       const res = await server.inject('/index.html')
       expect(res.body).toContain(rebuilt)
       expect(scriptSources(res.headers['content-security-policy'])).toEqual(["'self'", hashOf(rebuilt)])

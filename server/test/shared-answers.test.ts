@@ -78,6 +78,8 @@ describe('answers kept between writes', () => {
     shop = await makeShop()
     const decode = encoding === 'br' ? zlib.brotliDecompressSync : zlib.gunzipSync
     const plain = await raw(shop, '/home/content')
+    // a cache must not hand this plain answer (built now) to a client that takes compressed ones, nor the other way
+    expect(String(plain.headers.vary)).toMatch(/accept-encoding/i)
     // the first answer (built now) and the second (kept) alike
     for (let n = 0; n < 2; n++) {
       const packed = await raw(shop, '/home/content', `${encoding}, deflate`)
