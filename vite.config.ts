@@ -6,7 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxToCalc } from './src/platform/build/rpx.ts'
 import { postcssContrastMore } from './src/platform/build/contrast.ts'
-import { precached, precompress, routePreload, vantIconFontFile } from './scripts/build/vite-plugins.ts'
+import { firstUseChunks, keptAtFirstUse, precached, precompress, routePreload, vantIconFontFile } from './scripts/build/vite-plugins.ts'
 
 // Layout units: every `Nrpx` in a stylesheet (and in a static style="" of a template)
 // becomes `calc(N * var(--rpx))`; see src/platform/build/rpx.ts.
@@ -31,7 +31,11 @@ function rpxInTemplates(): Plugin {
   }
 }
 
-/** the pages whose chunks the service worker keeps at install: the four tabs and the purchase road */
+/**
+ * the pages whose chunks the service worker keeps at install: the four tabs and the purchase
+ * road; the address form is not on it (a shopper with an address never opens it, and its
+ * region data is 30 KB compressed): it is kept at its first use like every other page
+ */
 const PRECACHED_ROUTES = [
   'pages/index/index',
   'pages/category/category',
@@ -42,11 +46,16 @@ const PRECACHED_ROUTES = [
   'pages/order/createOrder',
   'pages/order/cartConfirmOrder',
   'pages/address/address',
-  'pages/address-edit/address-edit',
   'pages/money/pay',
   'pages/money/paySuccess',
   'pages/money/success',
 ]
+
+/**
+ * libraries that pages of the road load on their own, kept by the service worker at their first
+ * use, not at install: the sanitiser (11 KB compressed) only a product's description needs
+ */
+const FIRST_USE_LIBRARIES = ['dompurify']
 
 /** the red of the title bar, also the installed app's status bar */
 const THEME_COLOR = '#ff674f'
@@ -68,6 +77,7 @@ export default defineConfig({
       launchRequests: 'src/app/launch-requests.js',
       answerChecks: Object.fromEntries(['member', 'order', 'cart', 'home', 'payment', 'search'].map((g) => [g, `contract/checks/${g}.ts`])),
     }),
+    firstUseChunks(FIRST_USE_LIBRARIES),
     VitePWA({
       // a new version installs in the background and waits: it takes over at the next launch,
       // when no window of the old one is open, never in the middle of a purchase
@@ -104,7 +114,7 @@ export default defineConfig({
         dontCacheBustURLsMatching: /^assets\//,
         manifestTransforms: [
           async (entries) => ({
-            manifest: entries.filter((e) => !/^assets\/.+\.(js|css)$/.test(e.url) || precached.has(e.url)),
+            manifest: entries.filter((e) => !/^assets\/.+\.(js|css)$/.test(e.url) || (precached.has(e.url) && !keptAtFirstUse.has(e.url))),
             warnings: precached.size ? [] : ['no precache list from the route preload: every chunk is kept'],
           }),
         ],

@@ -65,11 +65,12 @@ launchScreenPainted()
   .then(async () => {
     await dismissLaunchScreen().finally(launchScreenGone)
     // the icon font (and the swipe gesture) after the first screen's picture
-    void firstPicturePainted().then(() => {
+    await firstPicturePainted().then(() => {
       firstScreenDrawn()
       return addIconFont(iconFontUrl)
     })
-    // once the page has loaded, so that precaching never competes with the first screen
+    // once the page has loaded and the font is in, so that precaching never competes with the
+    // first screen and takes the font from the browser's cache instead of downloading it again
     if (!import.meta.env.PROD) return
     if (document.readyState === 'complete') registerServiceWorker()
     else window.addEventListener('load', () => registerServiceWorker(), { once: true })

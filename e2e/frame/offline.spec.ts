@@ -76,6 +76,33 @@ test.describe('offline', () => {
     await expect(app.top().locator('img[src*="/media/"]').first()).toBeVisible()
   })
 
+  /**
+   * What a first visit spends of a shopper's data beyond the page itself: the bodies the worker
+   * downloads at install (what the page fetched already comes from the browser's cache). The aim
+   * is 150 KB at most; the bar holds what has been reached (83 KB) with a little room.
+   */
+  const FIRST_VISIT_WORKER_KB = 100
+
+  test(`at a first visit of the home the worker downloads at most ${FIRST_VISIT_WORKER_KB} KB beyond what the page fetched`, async ({
+    page,
+    context,
+    app,
+  }) => {
+    const bodies: Promise<readonly [string, number]>[] = []
+    context.on('requestfinished', (r) => {
+      if (r.serviceWorker()) bodies.push(r.sizes().then((z) => [new URL(r.url()).pathname, z.responseBodySize] as const))
+    })
+    await app.open()
+    await workerActive(page)
+    await page.waitForLoadState('networkidle')
+    const downloaded = (await Promise.all(bodies)).filter(([, n]) => n > 0).sort((a, b) => b[1] - a[1])
+    const total = downloaded.reduce((sum, [, n]) => sum + n, 0)
+    const listing = downloaded.map(([file, n]) => `${(n / 1024).toFixed(1)} KB ${file}`).join('\n')
+    console.log(`service worker at a first visit: ${downloaded.length} files, ${(total / 1024).toFixed(1)} KB`)
+    expect(downloaded.length, 'the worker precaches the app').toBeGreaterThan(0)
+    expect(total / 1024, listing).toBeLessThanOrEqual(FIRST_VISIT_WORKER_KB)
+  })
+
   test('the browser finds the app installable: manifest, icons and service worker', async ({ page, app }) => {
     await app.open()
     await workerActive(page)

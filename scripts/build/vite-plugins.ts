@@ -217,6 +217,34 @@ export function routePreload(opts: {
   }
 }
 
+/**
+ * Chunks that the service worker keeps only at their first use although a precached page loads
+ * them (filled while the bundle is written, read when the worker is generated after it): the
+ * chunks that hold one of the named libraries, big ones that only some steps of a page need
+ * (the sanitiser of a product's description).
+ */
+export const keptAtFirstUse = new Set<string>()
+
+export function firstUseChunks(libraries: string[]): Plugin {
+  const holds = (id: string) => libraries.some((lib) => id.split(path.sep).join('/').includes(`/node_modules/${lib}/`))
+  return {
+    name: 'velmora-first-use-chunks',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      keptAtFirstUse.clear()
+      for (const item of Object.values(bundle)) {
+        if (item.type !== 'chunk' || !item.moduleIds.some(holds)) continue
+        // a page's own chunk or the entry is never left to a first use: the library must sit in
+        // a chunk of its own (the build's code splitting, or a dynamic import)
+        const page = item.moduleIds.find((id) => /[\\/]src[\\/]pages[\\/].+\.vue$/.test(id))
+        if (item.isEntry || page) this.error(`first-use chunk ${item.fileName} holds ${item.isEntry ? 'the entry' : page}`)
+        keptAtFirstUse.add(item.fileName)
+      }
+      if (!keptAtFirstUse.size) this.warn(`no chunk holds ${libraries.join(', ')}`)
+    },
+  }
+}
+
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/
 /** below this a compressed twin saves too little to be worth a file */
 const MIN_BYTES = 1024

@@ -95,6 +95,11 @@ export interface SystemInfo {
 
 export interface SystemService {
   getInfo(): SystemInfo
+  /**
+   * Settles once the app's first screen is on view and painted (the launch screen gone, then a
+   * frame drawn): what can wait until the shopper sees the page (a player library) waits for it.
+   */
+  firstScreenShown(): Promise<void>
 }
 
 export interface Clipboard {

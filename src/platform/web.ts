@@ -15,7 +15,7 @@ import { PageRuntime } from './router/runtime'
 import { createHashHistory } from './router/history'
 import type { RouteDef } from './router/types'
 import { startAnnouncer } from './a11y/announcer'
-import { installKeyboard } from './a11y/keys'
+import { installKeyboardOnFirstUse } from './a11y/keys-first-use'
 
 export interface WebPlatform extends PlatformServices {
   /** the page stack that App.vue draws */
@@ -41,9 +41,10 @@ export interface WebPlatformOptions {
 }
 
 export function createWebPlatform({ routes, portal, launched, firstScreen }: WebPlatformOptions): WebPlatform {
-  // the live region exists before the first message, the keys work from the first page
+  // the live region exists before the first message; the keys work from the first page, their
+  // code fetched at the first focus or key press
   startAnnouncer(document)
-  installKeyboard(document)
+  installKeyboardOnFirstUse(document)
   // the first requests the document sent at launch, taken once each by the app's own
   const transport = withLaunchAnswers(createFetchTransport(), launchAnswers((window as { __launchRequests?: unknown }).__launchRequests))
   const overlays = createOverlayStack()
@@ -84,7 +85,7 @@ export function createWebPlatform({ routes, portal, launched, firstScreen }: Web
     feedback,
     events: createEventChannel(),
     timers: createAppTimers(),
-    system: createSystemService(),
+    system: createSystemService(launched),
     clipboard: createClipboard(),
     dialler: createDialler(),
     keyboard: createSoftKeyboard(),

@@ -449,10 +449,17 @@ export const DEFAULT_SYSTEM_INFO: SystemInfo = {
 export interface FakeSystem extends SystemService {
   /** what getInfo answers (settable) */
   info: SystemInfo
+  /** what firstScreenShown answers (settable; shown from the start) */
+  firstScreen: Promise<void>
 }
 
 export function createFakeSystem(info: Partial<SystemInfo> = {}): FakeSystem {
-  const system: FakeSystem = { info: { ...DEFAULT_SYSTEM_INFO, ...info }, getInfo: () => ({ ...system.info }) }
+  const system: FakeSystem = {
+    info: { ...DEFAULT_SYSTEM_INFO, ...info },
+    getInfo: () => ({ ...system.info }),
+    firstScreen: Promise.resolve(),
+    firstScreenShown: () => system.firstScreen,
+  }
   return system
 }
 

@@ -41,8 +41,8 @@ export const products: readonly (typeof PRODUCT)[] = Array.from({ length: 20 }, 
 export const UNSUPPORTED_TEXT = '当前手机无法播放直播'
 
 /**
- * The web build's player: mpegts.js over Media Source Extensions, loaded with the room's
- * own chunk; on an iPhone's WebKit, which has only ManagedMediaSource, mpegts.js plays
+ * The web build's player: mpegts.js over Media Source Extensions, a chunk of its own fetched
+ * once the room's first screen is shown (it is twice the rest of the room); on an iPhone's WebKit, which has only ManagedMediaSource, mpegts.js plays
  * through that (it needs the video's remote playback off, set here before it attaches).
  */
 export const startMpegts: StartPlayer = async (url, video) => {
@@ -88,6 +88,8 @@ export function useLivePlayer(app: AppContext, start: StartPlayer = startMpegts)
   const unsupported = ref(false)
   /** the product sheet; closed when the room opens, only the buy button opens it (the backdrop and the back key close it) */
   const showSheet = ref(false)
+  /** the sheet's code is wanted: once the room is on screen, or at the buy button's first tap */
+  const sheetWanted = ref(false)
   const stream = shallowRef<LiveStream | null>(null)
   let video: HTMLVideoElement | null = null
   let started = false
@@ -103,6 +105,11 @@ export function useLivePlayer(app: AppContext, start: StartPlayer = startMpegts)
     started = true
     let s: LiveStream | null = null
     try {
+      // the player's code and the stream wait until the room is on screen: they never sit on
+      // the way of its first screen
+      await app.system.firstScreenShown()
+      if (unloaded) return
+      sheetWanted.value = true
       s = await start(app.config.liveStreamUrl, video)
       if (!s) unsupported.value = true
     } catch {
@@ -117,6 +124,7 @@ export function useLivePlayer(app: AppContext, start: StartPlayer = startMpegts)
     statusBarHeight,
     unsupported,
     showSheet,
+    sheetWanted,
     viewers,
     chatLines,
     products,
@@ -128,6 +136,7 @@ export function useLivePlayer(app: AppContext, start: StartPlayer = startMpegts)
     /** the page is shown: the stream starts by itself the first time */
     show: () => play(),
     openSheet() {
+      sheetWanted.value = true
       showSheet.value = true
     },
     /** the shopper touched the room */

@@ -83,9 +83,15 @@ describe('live room', () => {
     const { p } = await openRoom()
     expect(document.body.querySelectorAll('[data-test="live-product"]')).toHaveLength(0)
     await p.wrapper.find('[data-test="live-buy"]').trigger('click')
-    await p.flush()
+    // the sheet's code is a chunk of its own
+    await vi.waitFor(
+      async () => {
+        await p.flush()
+        expect(document.body.querySelectorAll('[data-test="live-product"]')).toHaveLength(20)
+      },
+      { timeout: 10_000 },
+    )
     const entries = [...document.body.querySelectorAll('[data-test="live-product"]')]
-    expect(entries).toHaveLength(20)
     expect(new Set(entries.map((e) => e.textContent))).toEqual(new Set([entries[0].textContent]))
     expect(entries[0].textContent).toContain(PRODUCT.name)
     expect(entries[0].textContent).toContain('金色-64G')
@@ -150,6 +156,30 @@ describe('live room', () => {
     room.attach(document.createElement('video'))
     await room.show()
     expect(room.unsupported.value).toBe(says)
+  })
+
+  it.each([
+    ['starts the player once the first screen is shown', false, 1],
+    ['never starts it when the room is left before', true, 0],
+  ] as const)('waits for the room to be on screen before it asks for the player: %s', async (_, leaveFirst, starts) => {
+    const t = createTestApp({ config: { liveStreamUrl: STREAM } })
+    let shown = () => {}
+    t.system.firstScreen = new Promise<void>((resolve) => (shown = resolve))
+    const started: string[] = []
+    const room = useLivePlayer(t.app, async (url) => {
+      started.push(url)
+      return { destroy() {}, restoreSound() {} }
+    })
+    room.attach(document.createElement('video'))
+    const playing = room.show()
+    await Promise.resolve()
+    expect(started, 'nothing of the player before the first screen').toEqual([])
+    expect(room.sheetWanted.value, 'nor of the product sheet').toBe(false)
+    if (leaveFirst) room.unload()
+    shown()
+    await playing
+    expect(started).toHaveLength(starts)
+    expect(room.sheetWanted.value).toBe(!leaveFirst)
   })
 })
 

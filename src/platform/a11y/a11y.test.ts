@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installKeyboard } from './keys'
+import { installKeyboardOnFirstUse } from './keys-first-use'
 import { announce, LIVE_REGION_ID, startAnnouncer } from './announcer'
 import { followFocus } from '../router/focus'
 
@@ -175,5 +176,49 @@ describe('focus follows the pages', () => {
     second.remove()
     firstFocus.shown()
     expect(document.activeElement).toBe(opener)
+  })
+})
+
+describe('the key handling fetched at its first use', () => {
+  type Keys = typeof import('./keys')
+  /** a document of its own (the handling stays on it) with one checkbox */
+  function room(load: () => Promise<Keys>) {
+    const doc = document.implementation.createHTMLDocument('keys')
+    installKeyboardOnFirstUse(doc, load)
+    doc.body.innerHTML = '<div role="checkbox" tabindex="0">x</div>'
+    const box = doc.body.firstElementChild as HTMLElement
+    const click = vi.fn()
+    box.addEventListener('click', click)
+    return { box, click }
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 0))
+
+  it('is fetched at the first focus, answers the key pressed before it came, then every key once', async () => {
+    let arrive: (keys: Keys) => void = () => {}
+    const load = vi.fn(() => new Promise<Keys>((resolve) => (arrive = resolve)))
+    const { box, click } = room(load)
+    await settle()
+    expect(load, 'nothing fetched before a focus or a key').not.toHaveBeenCalled()
+    box.dispatchEvent(new FocusEvent('focusin', { bubbles: true }))
+    key(box, ' ')
+    expect(load).toHaveBeenCalledTimes(1)
+    expect(click).not.toHaveBeenCalled()
+    arrive(await import('./keys'))
+    await settle()
+    expect(click).toHaveBeenCalledTimes(1)
+    key(box, ' ')
+    expect(click).toHaveBeenCalledTimes(2)
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+
+  it('is fetched again at the next key press after a failed fetch', async () => {
+    const load = vi.fn<() => Promise<Keys>>().mockRejectedValueOnce(new Error('offline')).mockImplementation(() => import('./keys'))
+    const { box, click } = room(load)
+    key(box, ' ')
+    await settle()
+    expect(click).not.toHaveBeenCalled()
+    key(box, ' ')
+    await vi.waitFor(() => expect(click).toHaveBeenCalledTimes(1))
+    expect(load).toHaveBeenCalledTimes(2)
   })
 })

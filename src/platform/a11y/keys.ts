@@ -3,6 +3,8 @@
 // steppers answer the keys their role promises (the kit draws them with roles but no key
 // handling). Native controls keep the browser's own behaviour.
 
+import { keepStepperFocus } from './stepper-focus'
+
 const NATIVE = 'a[href], button, input, select, textarea, summary'
 
 function isNative(el: Element): boolean {
@@ -138,7 +140,7 @@ export function onKeyDown(e: KeyboardEvent): void {
   target.click()
 }
 
-function onFocusIn(e: FocusEvent): void {
+export function onFocusIn(e: FocusEvent): void {
   const target = e.target
   if (!(target instanceof HTMLElement)) return
   if (target.matches(PICKER_ITEM)) {
@@ -153,25 +155,15 @@ function onFocusIn(e: FocusEvent): void {
   }
 }
 
-/**
- * The kit's stepper with a read-only field blurs that field as soon as it is focused (so
- * that a tap opens no soft keyboard; a tap never focuses it anyway, the kit stops the press).
- * Reached by Tab the field would drop the focus to the page and the arrows would have nothing
- * to act on: the focus event stops here, before it reaches the kit's handler.
- */
-function onFocusCapture(e: FocusEvent): void {
-  const target = e.target
-  if (target instanceof HTMLInputElement && target.readOnly && target.matches('.van-stepper__input')) e.stopPropagation()
-}
 
 /** installs the app's key handling on the document; returns the way to take it off */
 export function installKeyboard(doc: Document): () => void {
   doc.addEventListener('keydown', onKeyDown)
   doc.addEventListener('focusin', onFocusIn)
-  doc.addEventListener('focus', onFocusCapture, true)
+  doc.addEventListener('focus', keepStepperFocus, true)
   return () => {
     doc.removeEventListener('keydown', onKeyDown)
     doc.removeEventListener('focusin', onFocusIn)
-    doc.removeEventListener('focus', onFocusCapture, true)
+    doc.removeEventListener('focus', keepStepperFocus, true)
   }
 }

@@ -27,8 +27,46 @@ function safeAreaTop(): number {
   return value
 }
 
-export function createSystemService(): SystemService {
+/** at the latest this long after the launch screen has gone, the first screen counts as painted */
+export const SHOWN_LATEST_MS = 1000
+
+/**
+ * The page's largest paint so far is in: the browser reports a largest paint of an element of a
+ * page (its text or picture, not the launch screen's), or SHOWN_LATEST_MS have passed
+ */
+function pagePainted(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => done(), SHOWN_LATEST_MS)
+    let observer: PerformanceObserver | null = null
+    const done = () => {
+      observer?.disconnect()
+      clearTimeout(timer)
+      resolve()
+    }
+    if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) return done()
+    observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element | null })[])
+        if (entry.element?.closest('.vm-page')) return done()
+    })
+    observer.observe({ type: 'largest-contentful-paint', buffered: true })
+  })
+}
+
+/** the page's first paint is in, a frame on, and a moment the page's thread is free */
+const paintedFrame = async () => {
+  await pagePainted()
+  if (typeof requestAnimationFrame !== 'function') return
+  await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+  await new Promise<void>((resolve) =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout: 200 }) : setTimeout(resolve, 0),
+  )
+}
+
+/** `launched` settles once the launch screen has gone (at once when there is none) */
+export function createSystemService(launched: Promise<unknown> = Promise.resolve()): SystemService {
+  const shown = launched.then(paintedFrame, paintedFrame)
   return {
+    firstScreenShown: () => shown,
     getInfo(): SystemInfo {
       const nav = globalThis.navigator
       const { platform, system } = platformFromUserAgent(nav?.userAgent ?? '', nav?.maxTouchPoints ?? 0)
