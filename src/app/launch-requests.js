@@ -5,7 +5,10 @@
 // of asking again (src/platform/services/launch-answers.ts). As soon as an answer is in, the
 // first picture it names is preloaded: the page's largest picture never waits for the page's
 // code, and the chunk that checks the answer (its operation's group) is fetched beside the
-// request. A page whose route is not named here sends nothing early.
+// request. A page whose route is not named here sends nothing early; the home is not: its
+// first picture is the launch screen's banner, which the document already names, and its
+// content asked for here would only sit in front of that picture (the home page asks for it
+// itself as it loads, a moment later).
 ;(function (bases, checks) {
   var m = /^#?(\/[^?]*)(?:\?(.*))?$/.exec(location.hash)
   var route = m ? m[1].split('/').filter(function (s) { return s && s !== '.' }).join('/') : ''
@@ -51,7 +54,6 @@
   }
   // route -> [base, path, query, needs the login, the operation's group, the first picture of the answer's data]
   var table = {
-    'pages/index/index': [['portal', '/home/content', {}, 0, 'home'], ['portal', '/home/getFlashPromotion', {}, 0, 'home']],
     'pages/product/product': q.id ? [['portal', '/product/info', { id: q.id }, 0, 'home', function (d) { return pics(d.pmsProduct.albumPics) || pics(d.pmsProduct.pic) }]] : [],
     'pages/cart/cart': [['portal', '/cart/list', {}, 1, 'cart', function (d) { return first(d) && first(d).productPic }]],
     'pages/search-list/search-list': keyword ? [['search', '/esProduct/search/simple', { keyword: keyword, pageNum: 0, pageSize: 10, sort: 1 }, 0, 'search', listPic]] : [],

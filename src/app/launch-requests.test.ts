@@ -82,7 +82,7 @@ interface Row {
 
 describe('the first requests sent by the document', () => {
   it.each<[string, Row]>([
-    ['the home', { hash: '', page: HomePage, signedIn: false, sent: [['/home/content', 'getIndexData'], ['/home/getFlashPromotion', 'getSeckill']], group: 'home' }],
+    ['the home (its picture is the launch banner; the page asks for its content itself)', { hash: '', page: HomePage, signedIn: false, sent: [] }],
     ['a product', { hash: '#/pages/product/product?id=7', page: ProductPage, signedIn: false, sent: [['/product/info?id=7', 'productDetails']], group: 'home', picture: '/a/1.jpg' }],
     ['a product id percent-encoded in the address, decoded once', { hash: '#/pages/product/product?id=%2531%26b', page: ProductPage, signedIn: false, sent: [['/product/info?id=%2531%26b', 'productDetails']], group: 'home', picture: '/a/1.jpg' }],
     ['a product without an id', { hash: '#/pages/product/product', page: ProductPage, signedIn: false, sent: [] }],
