@@ -163,15 +163,20 @@ export function useProduct(app: AppContext) {
     view.firstScreen = true
     app.timers.clearTimeout(firstScreenTimer)
     firstScreenTimer = null
-    if (app.stores.user.hasLogin) {
-      void cartsTotal()
-      void keep.loadKeep()
-    }
-    if (described) {
-      const purify = loadSanitizer()
-      purify.catch(() => undefined)
-      void showDescription(described, purify)
-    }
+    // opened by its address, the page's first screen is the app's: what follows waits until the
+    // browser has painted it too (at once on a page opened later)
+    void app.system.firstScreenShown().then(() => {
+      if (unloaded) return
+      if (app.stores.user.hasLogin) {
+        void cartsTotal()
+        void keep.loadKeep()
+      }
+      if (described) {
+        const purify = loadSanitizer()
+        purify.catch(() => undefined)
+        void showDescription(described, purify)
+      }
+    })
   }
 
   /**

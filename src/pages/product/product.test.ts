@@ -208,6 +208,22 @@ describe('loading the product', () => {
       expect(paths(t)).toEqual(['/product/info', ...CART_AND_KEEP])
     })
 
+    it("opened by its address, they wait until the browser has painted the app's first screen", async () => {
+      const t = signedIn()
+      let painted = () => {}
+      t.system.firstScreen = new Promise<void>((resolve) => (painted = resolve))
+      const p = await mountPage(ProductPage, { app: t, query: { id: '7' } })
+      await pictureLoads(p)
+      // the other pictures come with the picture's arrival; the requests and the description wait
+      expect(srcs(p)).toEqual(['/a/1.jpg', '/a/2.jpg', '/a/3.jpg'])
+      expect(paths(t)).toEqual(['/product/info'])
+      painted()
+      await loadSanitizer()
+      await p.flush()
+      expect(paths(t)).toEqual(['/product/info', ...CART_AND_KEEP])
+      expect(text(p, 'detail')).toContain('细节')
+    })
+
     it.each([
       ['a product without pictures', detail({ product: { pic: '', albumPics: '' } })],
       ['a refused answer', { code: 500, message: '服务器错误', data: null }],
