@@ -25,8 +25,12 @@ const open = (t: TestApp, state?: string) =>
   mountPage(OrderPage, { app: t, query: state === undefined ? {} : { state }, route: 'pages/order/order' })
 
 const tabLabel = (p: MountedPage, text: string) => p.wrapper.findAll('.van-tab').find((x) => x.text() === text)!
+/** two frames of the page (a tab's request goes out at the start of the second) */
+const twoFrames = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))
 async function tapTab(p: MountedPage, text: string) {
   await tabLabel(p, text).trigger('click')
+  // under fake timers the test moves the clock itself
+  if (!vi.isFakeTimers()) await twoFrames()
   await p.flush()
 }
 const panel = (p: MountedPage, tab: number) => p.wrapper.find(`[data-tab="${tab}"]`)
@@ -97,6 +101,21 @@ describe('order list paging', () => {
     const p = await open(t, state)
     expect(p.wrapper.find('.van-tab--active').text()).toBe(['全部', '待付款', '待发货', '待收货'][tab])
     expect(asked(t)).toEqual([`${['', '0', '1', '2'][tab]}:1`])
+  })
+
+  it('draws a tapped tab at once and asks for its page a frame later; a tab left before then asks nothing', async () => {
+    const t = setup()
+    pagesByStatus(t, { '1': [orders(1, 3)] })
+    const p = await open(t, '0')
+    await tabLabel(p, '待付款').trigger('click')
+    await tabLabel(p, '待发货').trigger('click')
+    expect(p.wrapper.find('.van-tab--active').text()).toBe('待发货')
+    expect(panel(p, 2).attributes('data-active')).toBe('true')
+    expect(asked(t)).toEqual([':1'])
+    await twoFrames()
+    await p.flush()
+    expect(asked(t)).toEqual([':1', '1:1'])
+    expect(cards(p, 2)).toHaveLength(3)
   })
 
   it('a page of ten leaves "下拉显示更多"; an empty answer shows the empty notice and "没有更多数据了"', async () => {
