@@ -16,7 +16,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
-import type { Plugin, ResolvedConfig } from 'vite'
+import { minifySync, type Plugin, type ResolvedConfig } from 'vite'
 
 const VANT_ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
 /** the icon font's rule, with its woff2 data address (and the woff fallback on a third-party host that follows it) */
@@ -77,6 +77,16 @@ interface OutChunk {
 export const precached = new Set<string>()
 
 const ROUTE_PRELOAD_MARK = '<!--route-preload-->'
+
+/**
+ * An inline script of the document as it is sent: minified (its comments and names cost every
+ * launch's download); the shop hashes the built document's inline scripts into its policy.
+ */
+function minifiedScript(code: string): string {
+  const out = minifySync('inline.js', code, { compress: true, mangle: true })
+  if (out.errors.length) throw new Error(`route preload: an inline script does not minify: ${out.errors.map((e) => e.message).join('; ')}`)
+  return out.code.trim()
+}
 
 /** route -> page module, read from the page registry (`path: '…'` … `import('./…')` in each entry) */
 function routeModules(registryFile: string): Map<string, string> {
@@ -211,7 +221,8 @@ export function routePreload(opts: {
         // in the place the document keeps for it, after the launch script and before any
         // stylesheet (an inline script after a stylesheet would wait for it)
         if (!html.includes(ROUTE_PRELOAD_MARK)) throw new Error(`route preload: index.html has no ${ROUTE_PRELOAD_MARK}`)
-        return html.replace(ROUTE_PRELOAD_MARK, () => `<script>${requests}(${JSON.stringify(bases)}, ${JSON.stringify(checks)})</script>\n    <script>${script}</script>`)
+        const inline = [`${requests}(${JSON.stringify(bases)}, ${JSON.stringify(checks)})`, script].map((code) => `<script>${minifiedScript(code)}</script>`)
+        return html.replace(ROUTE_PRELOAD_MARK, () => inline.join('\n    '))
       },
     },
   }
