@@ -2,6 +2,7 @@
 // moment after the first screen, on a page without one): the 25 KB font never competes with
 // the picture a shopper waits for. Until it is in, the icons keep their place but draw nothing
 // (global.css), instead of the fallback font's empty boxes.
+import { watchLargestPaint } from '@/platform/services/largest-paint'
 
 /** the class on the document's root once the icon font is in */
 export const ICONS_READY_CLASS = 'vm-icons'
@@ -29,12 +30,7 @@ export function firstPicturePainted(
 }
 
 function observeLargestPicture(onPicture: () => void): () => void {
-  if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) return () => {}
-  const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element | null })[]) if (entry.element?.tagName === 'IMG') onPicture()
-  })
-  observer.observe({ type: 'largest-contentful-paint', buffered: true })
-  return () => observer.disconnect()
+  return watchLargestPaint((element) => element.tagName === 'IMG', onPicture) ?? (() => {})
 }
 
 /** Fetches the icon font at `url` and adds it to the document; the icons show once it is in. */

@@ -2,6 +2,7 @@
 // ('devtools' on a desktop browser), the OS version, the status-bar height (the top
 // safe-area inset) and the screen size.
 import type { PlatformName, SystemInfo, SystemService } from '../types'
+import { watchLargestPaint } from './largest-paint'
 
 export function platformFromUserAgent(ua: string, touchPoints = 0): { platform: PlatformName; system: string } {
   const android = /Android\s+([\d.]+)?/i.exec(ua)
@@ -37,18 +38,14 @@ export const SHOWN_LATEST_MS = 1000
 function pagePainted(): Promise<void> {
   return new Promise((resolve) => {
     const timer = setTimeout(() => done(), SHOWN_LATEST_MS)
-    let observer: PerformanceObserver | null = null
+    let stop: (() => void) | null = null
     const done = () => {
-      observer?.disconnect()
+      stop?.()
       clearTimeout(timer)
       resolve()
     }
-    if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) return done()
-    observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element | null })[])
-        if (entry.element?.closest('.vm-page')) return done()
-    })
-    observer.observe({ type: 'largest-contentful-paint', buffered: true })
+    stop = watchLargestPaint((element) => element.closest('.vm-page') !== null, done)
+    if (!stop) done()
   })
 }
 
