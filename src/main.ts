@@ -15,7 +15,7 @@ import { APP_KEY } from './app/context'
 import { createAppContext } from './app/create'
 import { runHide, runLaunch, runShow } from './app/launch'
 import { dismissLaunchScreen, launchScreenPainted } from './app/launch-screen'
-import { openingRoute } from './app/prefetch'
+import { openingRoute } from './app/opening-route'
 import { addIconFont, firstPicturePainted } from './app/icon-font'
 import iconFontUrl from 'virtual:vant-icon-font'
 

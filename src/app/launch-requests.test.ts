@@ -16,7 +16,7 @@ import OrderPage from '@/pages/order/order.vue'
 import OrderDetailPage from '@/pages/order/order-detail.vue'
 import { loadSanitizer } from '@/pages/product/product-logic'
 import { line, order } from '@/pages/order/order-fixtures'
-import { openingRoute } from './prefetch'
+import { openingRoute } from './opening-route'
 import SCRIPT from './launch-requests.js?raw'
 
 const GROUPS = { home: homeOperations, cart: cartOperations, search: searchOperations, order: orderOperations }

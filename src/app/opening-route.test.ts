@@ -1,6 +1,6 @@
 // The page the app opens on, read from the address (its chunk is asked for at once).
 import { describe, expect, it } from 'vitest'
-import { openingRoute } from './prefetch'
+import { openingRoute } from './opening-route'
 
 describe('openingRoute', () => {
   it.each([
