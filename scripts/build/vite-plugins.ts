@@ -94,7 +94,7 @@ function routeModules(registryFile: string): Map<string, string> {
 }
 
 /** route -> its page module and whether its window has the pull-down refresh */
-function registryEntries(registryFile: string): Map<string, { module: string; pullDown: boolean }> {
+export function registryEntries(registryFile: string): Map<string, { module: string; pullDown: boolean }> {
   const text = fs.readFileSync(registryFile, 'utf8')
   const out = new Map<string, { module: string; pullDown: boolean }>()
   for (const m of text.matchAll(/path:\s*'([^']+)'([^]*?)import\('([^']+)'\)/g))
