@@ -7,7 +7,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { rpxToCalc } from './src/platform/build/rpx.ts'
 import { postcssContrastMore } from './src/platform/build/contrast.ts'
 import { firstScreenChunks } from './scripts/build/first-screen-chunks.ts'
-import { firstUseChunks, keptAtFirstUse, precached, precompress, routePreload, vantIconFontFile } from './scripts/build/vite-plugins.ts'
+import { appLinksAfterFirstScreen, firstUseChunks, keptAtFirstUse, precached, precompress, routePreload, vantIconFontFile } from './scripts/build/vite-plugins.ts'
 
 // Layout units: every `Nrpx` in a stylesheet (and in a static style="" of a template)
 // becomes `calc(N * var(--rpx))`; see src/platform/build/rpx.ts.
@@ -173,6 +173,8 @@ export default defineConfig({
         skipWaiting: false,
       },
     }),
+    // after the service worker's plugin has written the manifest link
+    appLinksAfterFirstScreen(),
     // last: the compressed twins of everything written above, service worker included
     precompress(),
   ],

@@ -17,6 +17,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { minifySync, type Plugin, type ResolvedConfig } from 'vite'
+import { APP_LINKS_ID } from '../../src/app/launch-screen.ts'
 
 const VANT_ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
 /** the icon font's rule, with its woff2 data address (and the woff fallback on a third-party host that follows it) */
@@ -296,6 +297,36 @@ export function precompress(): Plugin {
           if (br.length < data.length) fs.writeFileSync(`${file}.br`, br)
           if (gz.length < data.length) fs.writeFileSync(`${file}.gz`, gz)
         }
+      },
+    },
+  }
+}
+
+/** the document's links the first screen does not draw: the installed app's manifest and the tab's icon */
+const APP_LINK = /<link\b[^>]*\brel="(?:manifest|icon)"[^>]*>/g
+
+/**
+ * The manifest link (written by the service worker's plugin) and the icon link of the document
+ * go into an inert `<template id="app-links">`: the browser fetches the manifest, its icon and
+ * the tab's icon once they are added, by the launch script at once on the home (the app's
+ * start address, which the browser's install check reads), elsewhere by the app once the first
+ * screen's picture is painted (src/app/launch-screen.ts, addAppLinks). Until then the tab's
+ * icon is an empty one, so that the browser does not ask for /favicon.ico meanwhile.
+ */
+export function appLinksAfterFirstScreen(): Plugin {
+  return {
+    name: 'velmora-app-links-after-first-screen',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const links = html.match(APP_LINK) ?? []
+        if (!links.some((l) => l.includes('rel="manifest"'))) throw new Error('app links: the document has no manifest link')
+        // in the place of the first of them, before the launch script that may add them
+        const template = `<link rel="icon" href="data:," /><template id="${APP_LINKS_ID}">${links.join('')}</template>`
+        let first = true
+        return html.replace(APP_LINK, () => (first ? ((first = false), template) : '')).replace(/\n\s*\n/g, '\n')
       },
     },
   }
