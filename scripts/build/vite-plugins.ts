@@ -103,6 +103,16 @@ export function registryEntries(registryFile: string): Map<string, { module: str
   return out
 }
 
+/** the tab bar of the registry: [route, icon, selected icon] of each tab */
+export function tabBarIcons(registryFile: string): [string, string, string][] {
+  const text = fs.readFileSync(registryFile, 'utf8')
+  const bar = /export const tabBar[^=]*=\s*\[([^]*?)\n\]/.exec(text)?.[1] ?? ''
+  const out: [string, string, string][] = []
+  for (const m of bar.matchAll(/route:\s*'([^']+)'[^}]*?\bicon:\s*'([^']+)'[^}]*?selectedIcon:\s*'([^']+)'/g)) out.push([m[1], m[2], m[3]])
+  if (!out.length) throw new Error(`route preload: no tab bar in ${registryFile}`)
+  return out
+}
+
 /** a base address as the app reads it: trimmed, without a trailing "/" ('' is the app's own origin) */
 const baseAddress = (value: unknown) => String(value ?? '').trim().replace(/\/+$/, '')
 
@@ -222,7 +232,7 @@ export function routePreload(opts: {
         // in the place the document keeps for it, after the launch script and before any
         // stylesheet (an inline script after a stylesheet would wait for it)
         if (!html.includes(ROUTE_PRELOAD_MARK)) throw new Error(`route preload: index.html has no ${ROUTE_PRELOAD_MARK}`)
-        const inline = [`${requests}(${JSON.stringify(bases)}, ${JSON.stringify(checks)})`, script].map((code) => `<script>${minifiedScript(code)}</script>`)
+        const inline = [`${requests}(${JSON.stringify(bases)}, ${JSON.stringify(checks)}, ${JSON.stringify(tabBarIcons(path.resolve(root, opts.registry)))})`, script].map((code) => `<script>${minifiedScript(code)}</script>`)
         return html.replace(ROUTE_PRELOAD_MARK, () => inline.join('\n    '))
       },
     },
