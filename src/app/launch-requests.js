@@ -55,7 +55,7 @@
   var listPic = function (d) {
     return first(d.list) && first(d.list).pic
   }
-  // the pictures of the lines after the first that a phone's first screen shows
+  // the pictures of the lines after the first that a phone's first screen shows (5 at most)
   var next = function (list, pic, count) {
     return (list || []).slice(1, count).map(pic)
   }
@@ -69,7 +69,7 @@
   var table = {
     'pages/product/product': q.id ? [['portal', '/product/info', { id: q.id }, 0, 'home', function (d) { return pics(d.pmsProduct.albumPics) || pics(d.pmsProduct.pic) }]] : [],
     'pages/cart/cart': [['portal', '/cart/list', {}, 1, 'cart', function (d) { return first(d) && first(d).productPic }, function (d) {
-      return (d.length ? ['/static/select.png'] : []).concat(next(d, function (l) { return l.productPic }, 3))
+      return (d.length ? ['/static/select.png'] : []).concat(next(d, function (l) { return l.productPic }, 6))
     }]],
     'pages/search-list/search-list': keyword ? [['search', '/esProduct/search/simple', { keyword: keyword, pageNum: 0, pageSize: 10, sort: 1 }, 0, 'search', listPic, function (d) {
       return ['/static/img/liveback.png'].concat(next(d.list, function (p) { return p.pic }, 6))
@@ -78,7 +78,12 @@
     'pages/order/order': tab < 5 ? [['portal', '/order/queryOrderList', { status: ['', 0, 1, 2, 4][tab], pageNum: 1, pageSize: 10 }, 1, 'order', function (d) { return line(first(d)) }, function (d) {
       return d.length ? ['/static/img/shop.png'] : []
     }]] : [],
-    'pages/order/order-detail': q.id ? [['shop', '/order/' + encodeURIComponent(q.id), {}, 1, 'order', line]] : [],
+    'pages/order/order-detail': q.id ? [['shop', '/order/' + encodeURIComponent(q.id), {}, 1, 'order', line, function (o) {
+      // the status header's picture: to pay, to ship, shipped (paid online)
+      var s = Number(o.status)
+      var head = s === 0 ? '/static/tb_money.png' : s === 1 ? '/static/img/order/20200727095306.png' : s === 2 && Number(o.payType) !== 0 ? '/static/img/shouhuo.png' : ''
+      return (head ? [head] : []).concat(o.isFree === 1 ? ['/static/img/order/icon_free.png'] : [])
+    }]] : [],
   }
   var add = function (rel, href, as, priority) {
     var link = document.createElement('link')
@@ -123,8 +128,8 @@
           more = r[6] ? r[6](data) : []
         } catch (e) {}
         if (typeof pic === 'string' && pic) add('preload', pic, 'image', 'high')
-        more.forEach(function (p) {
-          if (typeof p === 'string' && p && p !== pic) add('preload', p, 'image')
+        more.forEach(function (p, i) {
+          if (typeof p === 'string' && p && p !== pic && more.indexOf(p) === i) add('preload', p, 'image')
         })
       }, function () {})
   })

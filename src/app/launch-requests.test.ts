@@ -76,6 +76,7 @@ const ANSWERS: Record<string, Record<string, unknown>> = {
   '/esProduct/search': listed('/l/1.jpg'),
   '/order/queryOrderList': ok([order(3, { orderItemList: [line({ productPic: '/o/3.jpg' })] })]),
   '/order/12': ok(order(12, { orderItemList: [line({ productPic: '/d/12.jpg' })] })),
+  '/order/13': ok(order(13, { status: 0, isFree: 1, orderItemList: [line({ productPic: '/d/13.jpg' })] })),
 }
 
 interface Row {
@@ -106,7 +107,8 @@ describe('the first requests sent by the document', () => {
     ['the order list on a tab it has not', { hash: '#/pages/order/order?state=9', page: OrderPage, signedIn: true, sent: [['/order/queryOrderList?status=&pageNum=1&pageSize=10', 'searchOrder']], group: 'order', picture: '/o/3.jpg', more: ['/static/img/shop.png'] }],
     ['the order list on the after-sale tab', { hash: '#/pages/order/order?state=5', page: OrderPage, signedIn: true, sent: [] }],
     ['the order list signed out', { hash: '#/pages/order/order?state=0', page: OrderPage, signedIn: false, sent: [] }],
-    ['an order', { hash: '#/pages/order/order-detail?id=12', page: OrderDetailPage, signedIn: true, sent: [['/order/12', 'orderDetail']], group: 'order', picture: '/d/12.jpg' }],
+    ['an order to ship', { hash: '#/pages/order/order-detail?id=12', page: OrderDetailPage, signedIn: true, sent: [['/order/12', 'orderDetail']], group: 'order', picture: '/d/12.jpg', more: ['/static/img/order/20200727095306.png'] }],
+    ['a free order to pay', { hash: '#/pages/order/order-detail?id=13', page: OrderDetailPage, signedIn: true, sent: [['/order/13', 'orderDetail']], group: 'order', picture: '/d/13.jpg', more: ['/static/tb_money.png', '/static/img/order/icon_free.png'] }],
   ])('%s: the page takes the early answers and asks for nothing it already has', async (_name, row) => {
     const taken: unknown[] = []
     const t = createTestApp({ launchRequests: taken })
