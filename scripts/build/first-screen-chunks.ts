@@ -11,16 +11,14 @@
 //   - `first-shared`: needed by two of those pages or more, the home not among them;
 //   - `first-<page>`: needed by that page alone of them, but by other pages too (a module of
 //     that page alone stays in the page's own chunk).
-// So a page opened by its address fetches the entry, its own chunk and at most three more,
-// and the home nothing that only the other pages need. Whatever the first screens do not
+// So a page opened by its address fetches the entry, its own chunk, three of these groups at
+// most and the bundler's small runtime, and the home nothing that only the other pages need. Whatever the first screens do not
 // need is split as the bundler does by itself. The entry keeps every module loaded at start.
 import path from 'node:path'
 import type { Plugin } from 'vite'
 import { registryEntries } from './vite-plugins.ts'
 
 export interface ModuleGraph {
-  /** every module of the build */
-  ids: Iterable<string>
   /** the modules `id` imports statically */
   imports(id: string): readonly string[]
 }
@@ -205,7 +203,7 @@ export function firstScreenChunks(opts: {
         firstScreens.set(route, [entry.module, ...(entry.pullDown ? [resolve(opts.pullDown)] : []), ...extra.map(resolve)])
       }
       const pages = new Set([...registry.values()].map((e) => e.module))
-      groups = firstScreenGroups({ ids, imports: followed }, firstScreens, pages, opts.home)
+      groups = firstScreenGroups({ imports: followed }, firstScreens, pages, opts.home)
     },
   }
 }

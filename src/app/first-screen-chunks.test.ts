@@ -16,7 +16,7 @@ describe('firstScreenGroups', () => {
     X: ['p-and-x', 'x-only'],
     swipe: ['touch'],
   }
-  const graph = { ids: Object.keys(imports), imports: (id: string) => imports[id] ?? [] }
+  const graph = { imports: (id: string) => imports[id] ?? [] }
   const groups = firstScreenGroups(
     graph,
     new Map([
