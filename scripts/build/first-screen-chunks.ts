@@ -96,10 +96,10 @@ export function isBarrel(id: string, facts: ModuleFacts): boolean {
   return lines.length > 0 && lines.every((l) => /^export\s*(\*|\{[^}]*\})\s*from\s*["'][^"']+["']$/.test(l))
 }
 
-/** the names a module's code imports from each address (`import a, { b, c as d } from "spec"`: default, b, c; `* as`: *) */
+/** the names a module's code imports from each address (`import a, { b, c as d } from "address"`: default, b, c; `* as`: *) */
 export function namedImports(code: string): Map<string, string[]> {
   const out = new Map<string, string[]>()
-  const add = (spec: string, names: string[]) => out.set(spec, [...(out.get(spec) ?? []), ...names])
+  const add = (address: string, names: string[]) => out.set(address, [...(out.get(address) ?? []), ...names])
   for (const m of code.matchAll(/\bimport\s+([\w$]+\s*,?\s*)?(\{[^}]*\}|\*\s*as\s+[\w$]+)?\s*from\s*["']([^"']+)["']/g)) {
     const names = m[1] ? ['default'] : []
     if (m[2]?.startsWith('*')) names.push('*')
@@ -110,11 +110,11 @@ export function namedImports(code: string): Map<string, string[]> {
 }
 
 /** whether an import's address names that module: a package by its name, ours by its path ('@/…', './…') */
-export function namesModule(spec: string, id: string): boolean {
+export function namesModule(address: string, id: string): boolean {
   const file = id.split('\\').join('/').replace(/\.[^./]+$/, '')
   const pkg = /\/node_modules\/((?:@[^/]+\/)?[^/]+)\//.exec(file)?.[1]
-  if (pkg) return spec === pkg || (spec.startsWith(`${pkg}/`) && /^\/(es|lib)\/?$/.test(spec.slice(pkg.length)))
-  const tail = spec.replace(/^@\//, '').replace(/^(\.\.?\/)+/, '').replace(/\/$/, '')
+  if (pkg) return address === pkg || (address.startsWith(`${pkg}/`) && /^\/(es|lib)\/?$/.test(address.slice(pkg.length)))
+  const tail = address.replace(/^@\//, '').replace(/^(\.\.?\/)+/, '').replace(/\/$/, '')
   return !!tail && (file.endsWith(`/${tail}`) || file.endsWith(`/${tail}/index`))
 }
 
@@ -133,7 +133,7 @@ export function partsImported(id: string, facts: (id: string) => ModuleFacts | n
     out.push(dep)
     if (!barrel || !isBarrel(dep, barrel)) continue
     named ??= namedImports(own.code ?? '')
-    const names = [...named].filter(([spec]) => namesModule(spec, dep)).flatMap(([, n]) => n)
+    const names = [...named].filter(([address]) => namesModule(address, dep)).flatMap(([, n]) => n)
     // an import this reading does not make out (or of everything) follows the whole barrel
     if (!names.length || names.includes('*')) {
       out.push(...barrel.importedIds)

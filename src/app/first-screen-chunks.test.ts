@@ -88,7 +88,7 @@ describe('reading a barrel', () => {
     ['../platform/page/', '/r/src/platform/page/index.ts', true],
     ['./lifetime', '/r/src/platform/page/lifetime.ts', true],
     ['@/platform/pager', '/r/src/platform/page/index.ts', false],
-  ])('the address %j names %s: %s', (spec, id, names) => {
-    expect(namesModule(spec, id)).toBe(names)
+  ])('the address %j names %s: %s', (address, id, names) => {
+    expect(namesModule(address, id)).toBe(names)
   })
 })
