@@ -36,6 +36,13 @@ async function tapTab(p: MountedPage, text: string) {
   if (!vi.isFakeTimers()) await afterTwoFrames()
   await p.flush()
 }
+/** one touch event as the phone sends it, at (x, y); the event is returned */
+function finger(target: Element, type: 'touchstart' | 'touchmove' | 'touchend', x = 0, y = 0) {
+  const event = new Event(type, { bubbles: true, cancelable: true })
+  Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : [{ clientX: x, clientY: y }] })
+  target.dispatchEvent(event)
+  return event
+}
 const panel = (p: MountedPage, tab: number) => p.wrapper.find(`[data-tab="${tab}"]`)
 const cardIds = (p: MountedPage, tab: number) => panel(p, tab).findAll('[data-test="order-card"]').map((c) => Number(c.attributes('data-id')))
 const asked = (t: TestApp) => t.server.requestsTo(LIST).map((r) => `${r.query.status ?? ''}:${r.query.pageNum}`)
@@ -143,6 +150,71 @@ describe('order list paging', () => {
     await p.flush()
     expect(asked(t)).toEqual([':1', '1:1'])
     expect(cards(p, 2)).toHaveLength(3)
+  })
+
+  it('names each pane by its tab; only the shown pane is reachable, the others are inert and hidden', async () => {
+    const t = setup()
+    pagesByStatus(t, {})
+    const p = await open(t, '1')
+    const check = (shown: number) => {
+      const panes = p.wrapper.findAll('[role="tabpanel"]')
+      expect(panes).toHaveLength(6)
+      panes.forEach((pane, i) => {
+        const title = p.wrapper.find(`[role="tab"]#${pane.attributes('aria-labelledby')}`)
+        expect(title.text()).toBe(['全部', '待付款', '待发货', '待收货', '已完成', '退款/售后'][i])
+        expect(title.attributes('aria-controls')).toBe(pane.attributes('id'))
+        expect(pane.find(`[data-tab="${i}"]`).exists()).toBe(true)
+        expect([pane.attributes('inert') !== undefined, pane.attributes('aria-hidden')]).toEqual(i === shown ? [false, 'false'] : [true, 'true'])
+      })
+    }
+    check(1)
+    await tapTab(p, '已完成')
+    check(4)
+  })
+
+  it.each([
+    // from 待付款: [what the finger does, dx, dy, ms held, the tab after]
+    ['a long drag left', -200, 0, 800, '待发货'],
+    ['a long drag right', 200, 0, 800, '全部'],
+    ['a quick flick left', -40, 5, 50, '待发货'],
+    ['a short slow drag', -40, 0, 800, '待付款'],
+    ['a mostly upward drag', -60, -200, 50, '待付款'],
+  ])('%s (dx %i, dy %i, %i ms) on the panes leaves %s', async (_name, dx, dy, ms, after) => {
+    const t = setup()
+    pagesByStatus(t, { '1': [orders(1, 3)] })
+    const p = await open(t, '1')
+    const area = p.wrapper.find('.order-panes').element
+    Object.defineProperty(p.wrapper.find('.order-track').element, 'offsetWidth', { value: 390 })
+    let now = 1000
+    vi.spyOn(Date, 'now').mockImplementation(() => now)
+    finger(area, 'touchstart', 200, 300)
+    finger(area, 'touchmove', 200 + dx / 2, 300 + dy / 2)
+    finger(area, 'touchmove', 200 + dx, 300 + dy)
+    now += ms
+    finger(area, 'touchend')
+    if (after !== '待付款') await afterTwoFrames()
+    await p.flush()
+    vi.mocked(Date.now).mockRestore()
+    expect(p.wrapper.find('.van-tab--active').text()).toBe(after)
+    const shown = ['全部', '待付款', '待发货'].indexOf(after)
+    expect(p.wrapper.find('.order-track').attributes('style')).toContain(`translate3d(calc(${-100 * shown}% + 0px), 0, 0)`)
+    if (after === '待发货') expect(cards(p, 2)).toHaveLength(3)
+  })
+
+  it('a drag past the first pane or the last does not pull the track off its end', async () => {
+    const t = setup()
+    pagesByStatus(t, {})
+    for (const [state, dx, shown] of [['0', 150, 0], ['5', -150, 5]] as const) {
+      const p = await open(t, state)
+      const area = p.wrapper.find('.order-panes').element
+      finger(area, 'touchstart', 200, 300)
+      const move = finger(area, 'touchmove', 200 + dx, 300)
+      expect(move.defaultPrevented, 'a sideways drag does not scroll the page').toBe(true)
+      expect(p.wrapper.find('.order-track').attributes('style')).toContain(`translate3d(calc(${-100 * shown}% + 0px), 0, 0)`)
+      finger(area, 'touchend')
+      await p.flush()
+      expect(p.wrapper.find('.van-tab--active').text()).toBe(shown === 0 ? '全部' : '退款/售后')
+    }
   })
 
   it('a page of ten leaves "下拉显示更多"; an empty answer shows the empty notice and "没有更多数据了"', async () => {
