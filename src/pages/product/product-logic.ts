@@ -107,8 +107,10 @@ export function useProduct(app: AppContext) {
    * page draws placeholders for the name and the subtitle and leaves out what follows them,
    * so that nothing on screen moves when the product arrives.
    * `firstScreen`: the first screen is drawn (see `firstScreenDrawn`).
+   * `shown`: the browser has painted it (the carousel's other pictures come only then: fetched
+   * before, they would sit in front of the first picture's paint on a slow phone).
    */
-  const view = reactive({ answered: false, firstScreen: false })
+  const view = reactive({ answered: false, firstScreen: false, shown: false })
   /** the product record whose description waits for the first screen */
   let described: ProductRecord | null = null
   /** the wait for a first picture that may never report */
@@ -167,6 +169,7 @@ export function useProduct(app: AppContext) {
     // browser has painted it too (at once on a page opened later)
     void app.system.firstScreenShown().then(() => {
       if (unloaded) return
+      view.shown = true
       if (app.stores.user.hasLogin) {
         void cartsTotal()
         void keep.loadKeep()
