@@ -6,7 +6,8 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxToCalc } from './src/platform/build/rpx.ts'
 import { postcssContrastMore } from './src/platform/build/contrast.ts'
-import { firstUseChunks, keptAtFirstUse, precached, precompress, routePreload, vantIconFontFile } from './scripts/build/vite-plugins.ts'
+import { firstScreenChunks } from './scripts/build/first-screen-chunks.ts'
+import { appLinksAfterFirstScreen, firstUseChunks, keptAtFirstUse, precached, precompress, routePreload, vantIconFontFile } from './scripts/build/vite-plugins.ts'
 
 // Layout units: every `Nrpx` in a stylesheet (and in a static style="" of a template)
 // becomes `calc(N * var(--rpx))`; see src/platform/build/rpx.ts.
@@ -57,6 +58,24 @@ const PRECACHED_ROUTES = [
  */
 const FIRST_USE_LIBRARIES = ['dompurify']
 
+/**
+ * the pages shoppers open by their address (shared links, the installed app's shortcuts, the
+ * tabs), with the answer checks their first screen waits for (the group of their first requests)
+ */
+const ANSWER_CHECK = (group: string) => `contract/checks/${group}.ts`
+const FIRST_SCREENS: Record<string, string[]> = {
+  'pages/index/index': [ANSWER_CHECK('home')],
+  'pages/product/product': [ANSWER_CHECK('home')],
+  'pages/cart/cart': [ANSWER_CHECK('cart')],
+  'pages/search-list/search-list': [ANSWER_CHECK('search')],
+  'pages/product/list': [ANSWER_CHECK('search')],
+  'pages/order/order': [ANSWER_CHECK('order')],
+  'pages/order/order-detail': [ANSWER_CHECK('order')],
+  'pages/live/livePlayer': [],
+  'pages/category/category': [ANSWER_CHECK('home')],
+  'pages/user/user': [ANSWER_CHECK('member')],
+}
+
 /** the red of the title bar, also the installed app's status bar */
 const THEME_COLOR = '#ff674f'
 
@@ -78,6 +97,7 @@ export default defineConfig({
       answerChecks: Object.fromEntries(['member', 'order', 'cart', 'home', 'payment', 'search'].map((g) => [g, `contract/checks/${g}.ts`])),
     }),
     firstUseChunks(FIRST_USE_LIBRARIES),
+    firstScreenChunks({ registry: 'src/pages.ts', home: 'pages/index/index', pullDown: 'src/platform/router/components/PullDown.vue', firstScreens: FIRST_SCREENS }),
     VitePWA({
       // a new version installs in the background and waits: it takes over at the next launch,
       // when no window of the old one is open, never in the middle of a purchase
@@ -153,6 +173,8 @@ export default defineConfig({
         skipWaiting: false,
       },
     }),
+    // after the service worker's plugin has written the manifest link
+    appLinksAfterFirstScreen(),
     // last: the compressed twins of everything written above, service worker included
     precompress(),
   ],

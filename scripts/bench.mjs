@@ -336,6 +336,9 @@ function storedLogin(login) {
 }
 
 async function openApp(page, base, route = '') {
+  // a document of its own each time: a goto that changes only the address's hash would stay
+  // in the same document, and the app would push one more page onto it at every round
+  if (page.url() !== 'about:blank') await page.goto('about:blank')
   await page.goto(`${base}/index.html${route ? `#/${route}` : ''}`, { waitUntil: 'domcontentloaded' })
   await page.waitForSelector('#launch-screen', { state: 'detached', timeout: 30_000 })
   await page.waitForLoadState('networkidle')
@@ -505,7 +508,8 @@ async function tapToFrame(page, locator) {
   const box = await locator.boundingBox()
   if (!box) throw new Error(`nothing to tap: ${locator}`)
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-  await page.waitForFunction((n) => window.__frames.length > n, before, { timeout: 30_000 })
+  // polled on a timer, not in every frame: the harness's own check would run in the frames it times
+  await page.waitForFunction((n) => window.__frames.length > n, before, { timeout: 30_000, polling: 100 })
   const { frame, event } = await page.evaluate(() => window.__frames[window.__frames.length - 1])
   return Math.max(frame, event)
 }

@@ -14,7 +14,7 @@ import { config } from './config'
 import { APP_KEY } from './app/context'
 import { createAppContext } from './app/create'
 import { runHide, runLaunch, runShow } from './app/launch'
-import { dismissLaunchScreen, launchScreenPainted } from './app/launch-screen'
+import { addAppLinks, dismissLaunchScreen, launchScreenPainted } from './app/launch-screen'
 import { openingRoute } from './app/opening-route'
 import { addIconFont, firstPicturePainted } from './app/icon-font'
 import iconFontUrl from 'virtual:vant-icon-font'
@@ -64,9 +64,10 @@ launchScreenPainted()
   })
   .then(async () => {
     await dismissLaunchScreen().finally(launchScreenGone)
-    // the icon font (and the swipe gesture) after the first screen's picture
+    // the icon font, the swipe gesture, the manifest and the tab's icon after the first screen's picture
     await firstPicturePainted().then(() => {
       firstScreenDrawn()
+      addAppLinks()
       return addIconFont(iconFontUrl)
     })
     // once the page has loaded and the font is in, so that precaching never competes with the

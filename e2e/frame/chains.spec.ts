@@ -49,6 +49,32 @@ function requestsOf(page: Page): string[] {
   return seen
 }
 
+/** when (ms since the epoch) each request the page makes from now on starts, the service worker's left out */
+function startsOf(page: Page): [string, number][] {
+  const seen: [string, number][] = []
+  page.on('request', (r) => {
+    if (!r.serviceWorker()) seen.push([new URL(r.url()).pathname, Date.now()])
+  })
+  return seen
+}
+
+/** when (ms since the epoch) the page's first picture was painted as its largest element */
+function firstPicturePainted(page: Page): Promise<number | null> {
+  return page.evaluate(
+    () =>
+      new Promise<number | null>((resolve) => {
+        new PerformanceObserver((list) => {
+          const pic = list.getEntries().find((e) => (e as LargestContentfulPaint).element?.tagName === 'IMG')
+          resolve(pic ? performance.timeOrigin + pic.startTime : null)
+        }).observe({ type: 'largest-contentful-paint', buffered: true })
+        setTimeout(() => resolve(null), 1000)
+      }),
+  )
+}
+
+/** what the first screen does not draw: the installed app's manifest and icons, the tab's icon */
+const APP_FILES = /^\/(manifest\.webmanifest|app-icon\.svg|favicon\.ico|static\/icons\/)/
+
 test.describe('a page opened by its address', () => {
   // the address, the page's module, its first request (null: none), the member it needs (null: none), the tab its back key shows
   for (const [route, module, first, member, tab] of [
@@ -64,8 +90,14 @@ test.describe('a page opened by its address', () => {
       if (member) await app.signInWithServer(member)
       const scripts = scriptsOf(page)
       const requests = requestsOf(page)
+      const starts = startsOf(page)
       await app.open(route)
       await page.waitForLoadState('networkidle')
+      // the manifest and the icons come after the first screen's picture, and still come
+      const painted = await firstPicturePainted(page)
+      if (painted !== null) expect(starts.filter(([file, at]) => APP_FILES.test(file) && at < painted).map(([file]) => file)).toEqual([])
+      await expect(page.locator('head link[rel="manifest"]')).toHaveCount(1)
+      expect(await page.evaluate(() => [...document.querySelectorAll('link[rel="icon"]')].map((l) => l.getAttribute('href')))).toEqual(['./app-icon.svg'])
       const own = closure(module)
       const others = [...PAGE_CHUNKS].filter(([key, file]) => key !== module && !own.has(file) && scripts.includes(file)).map(([key]) => key)
       expect(scripts, 'its own chunk').toContain(PAGE_CHUNKS.get(module))

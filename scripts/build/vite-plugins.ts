@@ -17,6 +17,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { minifySync, type Plugin, type ResolvedConfig } from 'vite'
+import { APP_LINKS_ID } from '../../src/app/launch-screen.ts'
 
 const VANT_ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
 /** the icon font's rule, with its woff2 data address (and the woff fallback on a third-party host that follows it) */
@@ -94,11 +95,21 @@ function routeModules(registryFile: string): Map<string, string> {
 }
 
 /** route -> its page module and whether its window has the pull-down refresh */
-function registryEntries(registryFile: string): Map<string, { module: string; pullDown: boolean }> {
+export function registryEntries(registryFile: string): Map<string, { module: string; pullDown: boolean }> {
   const text = fs.readFileSync(registryFile, 'utf8')
   const out = new Map<string, { module: string; pullDown: boolean }>()
   for (const m of text.matchAll(/path:\s*'([^']+)'([^]*?)import\('([^']+)'\)/g))
     out.set(m[1], { module: path.resolve(path.dirname(registryFile), m[3]), pullDown: /pullDownRefresh:\s*true/.test(m[2]) })
+  return out
+}
+
+/** the tab bar of the registry: [route, icon, selected icon] of each tab */
+export function tabBarIcons(registryFile: string): [string, string, string][] {
+  const text = fs.readFileSync(registryFile, 'utf8')
+  const bar = /export const tabBar[^=]*=\s*\[([^]*?)\n\]/.exec(text)?.[1] ?? ''
+  const out: [string, string, string][] = []
+  for (const m of bar.matchAll(/route:\s*'([^']+)'[^}]*?\bicon:\s*'([^']+)'[^}]*?selectedIcon:\s*'([^']+)'/g)) out.push([m[1], m[2], m[3]])
+  if (!out.length) throw new Error(`route preload: no tab bar in ${registryFile}`)
   return out
 }
 
@@ -221,7 +232,7 @@ export function routePreload(opts: {
         // in the place the document keeps for it, after the launch script and before any
         // stylesheet (an inline script after a stylesheet would wait for it)
         if (!html.includes(ROUTE_PRELOAD_MARK)) throw new Error(`route preload: index.html has no ${ROUTE_PRELOAD_MARK}`)
-        const inline = [`${requests}(${JSON.stringify(bases)}, ${JSON.stringify(checks)})`, script].map((code) => `<script>${minifiedScript(code)}</script>`)
+        const inline = [`${requests}(${JSON.stringify(bases)}, ${JSON.stringify(checks)}, ${JSON.stringify(tabBarIcons(path.resolve(root, opts.registry)))})`, script].map((code) => `<script>${minifiedScript(code)}</script>`)
         return html.replace(ROUTE_PRELOAD_MARK, () => inline.join('\n    '))
       },
     },
@@ -296,6 +307,36 @@ export function precompress(): Plugin {
           if (br.length < data.length) fs.writeFileSync(`${file}.br`, br)
           if (gz.length < data.length) fs.writeFileSync(`${file}.gz`, gz)
         }
+      },
+    },
+  }
+}
+
+/** the document's links the first screen does not draw: the installed app's manifest and the tab's icon */
+const APP_LINK = /<link\b[^>]*\brel="(?:manifest|icon)"[^>]*>/g
+
+/**
+ * The manifest link (written by the service worker's plugin) and the icon link of the document
+ * go into an inert `<template id="app-links">`: the browser fetches the manifest, its icon and
+ * the tab's icon once they are added, by the launch script at once on the home (the app's
+ * start address, which the browser's install check reads), elsewhere by the app once the first
+ * screen's picture is painted (src/app/launch-screen.ts, addAppLinks). Until then the tab's
+ * icon is an empty one, so that the browser does not ask for /favicon.ico meanwhile.
+ */
+export function appLinksAfterFirstScreen(): Plugin {
+  return {
+    name: 'velmora-app-links-after-first-screen',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const links = html.match(APP_LINK) ?? []
+        if (!links.some((l) => l.includes('rel="manifest"'))) throw new Error('app links: the document has no manifest link')
+        // in the place of the first of them, before the launch script that may add them
+        const template = `<link rel="icon" href="data:," /><template id="${APP_LINKS_ID}">${links.join('')}</template>`
+        let first = true
+        return html.replace(APP_LINK, () => (first ? ((first = false), template) : '')).replace(/\n\s*\n/g, '\n')
       },
     },
   }

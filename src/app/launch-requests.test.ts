@@ -17,11 +17,15 @@ import OrderDetailPage from '@/pages/order/order-detail.vue'
 import { loadSanitizer } from '@/pages/product/product-logic'
 import { line, order } from '@/pages/order/order-fixtures'
 import { openingRoute } from './opening-route'
+import { tabBar } from '@/pages'
 import SCRIPT from './launch-requests.js?raw'
 
 const GROUPS = { home: homeOperations, cart: cartOperations, search: searchOperations, order: orderOperations }
 type Group = keyof typeof GROUPS
 const CHECKS = Object.fromEntries(Object.keys(GROUPS).map((g) => [g, [`checks-${g}.js`]]))
+/** the tab bar as the build hands it over: [route, icon, selected icon] */
+const TABS = tabBar.map((t) => [t.route, t.icon, t.selectedIcon])
+const CART_TABS = ['./static/tab-home.png', './static/tab-cate.png', './static/tab-cart-current.png', './static/tab-my.png']
 
 /** Runs the document's launch script for an app opened on `hash`, its fetches answered by the test server. */
 function launch(t: TestApp, hash: string): unknown[] {
@@ -36,7 +40,7 @@ function launch(t: TestApp, hash: string): unknown[] {
     const res = await t.server.transport.request({ method: 'GET', url, headers: init.headers, timeout: 0 })
     return { status: res.statusCode, headers: new Headers(res.header), text: async () => JSON.stringify(res.data) }
   }
-  new Function('window', 'location', 'localStorage', 'fetch', 'document', 'bases', 'checks', `${SCRIPT.trim()}(bases, checks)`)(
+  new Function('window', 'location', 'localStorage', 'fetch', 'document', 'bases', 'checks', 'tabs', `${SCRIPT.trim()}(bases, checks, tabs)`)(
     win,
     { hash },
     localStorage,
@@ -44,6 +48,7 @@ function launch(t: TestApp, hash: string): unknown[] {
     document,
     { portal: '', search: '', shop: '', admin: '' },
     CHECKS,
+    TABS,
   )
   return win.__launchRequests ?? []
 }
@@ -63,11 +68,15 @@ const ANSWERS: Record<string, Record<string, unknown>> = {
     opsFdCouponList: [],
     flashPromotionFlag: false,
   }),
-  '/cart/list': ok([{ id: 5, productId: 7, productName: '早到的红茶', productPic: '/c/7.jpg', price: 12, quantity: 1, productAttr: '[]', publishStatus: 1 }]),
+  '/cart/list': ok([
+    { id: 5, productId: 7, productName: '早到的红茶', productPic: '/c/7.jpg', price: 12, quantity: 1, productAttr: '[]', publishStatus: 1 },
+    { id: 6, productId: 8, productName: '早到的绿茶', productPic: '/c/8.jpg', price: 10, quantity: 1, productAttr: '[]', publishStatus: 1 },
+  ]),
   '/esProduct/search/simple': listed('/s/1.jpg'),
   '/esProduct/search': listed('/l/1.jpg'),
   '/order/queryOrderList': ok([order(3, { orderItemList: [line({ productPic: '/o/3.jpg' })] })]),
   '/order/12': ok(order(12, { orderItemList: [line({ productPic: '/d/12.jpg' })] })),
+  '/order/13': ok(order(13, { status: 0, isFree: 1, orderItemList: [line({ productPic: '/d/13.jpg' })] })),
 }
 
 interface Row {
@@ -78,6 +87,8 @@ interface Row {
   sent: Array<[url: string, op: string]>
   group?: Group
   picture?: string
+  /** the other pictures of its first screen preloaded: the tab bar's icons first, then those the answer names */
+  more?: string[]
 }
 
 describe('the first requests sent by the document', () => {
@@ -86,17 +97,18 @@ describe('the first requests sent by the document', () => {
     ['a product', { hash: '#/pages/product/product?id=7', page: ProductPage, signedIn: false, sent: [['/product/info?id=7', 'productDetails']], group: 'home', picture: '/a/1.jpg' }],
     ['a product id percent-encoded in the address, decoded once', { hash: '#/pages/product/product?id=%2531%26b', page: ProductPage, signedIn: false, sent: [['/product/info?id=%2531%26b', 'productDetails']], group: 'home', picture: '/a/1.jpg' }],
     ['a product without an id', { hash: '#/pages/product/product', page: ProductPage, signedIn: false, sent: [] }],
-    ['the cart of a member', { hash: '#/pages/cart/cart', page: CartPage, signedIn: true, sent: [['/cart/list', 'getCarts']], group: 'cart', picture: '/c/7.jpg' }],
+    ['the cart of a member', { hash: '#/pages/cart/cart', page: CartPage, signedIn: true, sent: [['/cart/list', 'getCarts']], group: 'cart', picture: '/c/7.jpg', more: [...CART_TABS, '/static/select.png', '/c/8.jpg'] }],
     ['the cart signed out', { hash: '#/pages/cart/cart', page: CartPage, signedIn: false, sent: [] }],
-    ['the search results of a keyword', { hash: '#/pages/search-list/search-list?keyword=%E7%BA%A2%E8%8C%B6%20%26%20%E7%BB%BF', page: SearchListPage, signedIn: false, sent: [['/esProduct/search/simple?keyword=%E7%BA%A2%E8%8C%B6%20%26%20%E7%BB%BF&pageNum=0&pageSize=10&sort=1', 'searchSimple']], group: 'search', picture: '/s/1.jpg' }],
+    ['the search results of a keyword', { hash: '#/pages/search-list/search-list?keyword=%E7%BA%A2%E8%8C%B6%20%26%20%E7%BB%BF', page: SearchListPage, signedIn: false, sent: [['/esProduct/search/simple?keyword=%E7%BA%A2%E8%8C%B6%20%26%20%E7%BB%BF&pageNum=0&pageSize=10&sort=1', 'searchSimple']], group: 'search', picture: '/s/1.jpg', more: ['/static/img/liveback.png'] }],
     ['the search results without a keyword', { hash: '#/pages/search-list/search-list', page: SearchListPage, signedIn: false, sent: [] }],
     ['the product list of a keyword', { hash: '#/pages/product/list?keyword=%E6%89%8B%E6%9C%BA', page: ProductListPage, signedIn: false, sent: [['/esProduct/search?keyword=%E6%89%8B%E6%9C%BA&pageNum=0&pageSize=10&sort=0', 'searchAll']], group: 'search', picture: '/l/1.jpg' }],
-    ['the order list on its first tab', { hash: '#/pages/order/order?state=0', page: OrderPage, signedIn: true, sent: [['/order/queryOrderList?status=&pageNum=1&pageSize=10', 'searchOrder']], group: 'order', picture: '/o/3.jpg' }],
-    ['the order list on the tab to receive', { hash: '#/pages/order/order?state=3', page: OrderPage, signedIn: true, sent: [['/order/queryOrderList?status=2&pageNum=1&pageSize=10', 'searchOrder']], group: 'order', picture: '/o/3.jpg' }],
-    ['the order list on a tab it has not', { hash: '#/pages/order/order?state=9', page: OrderPage, signedIn: true, sent: [['/order/queryOrderList?status=&pageNum=1&pageSize=10', 'searchOrder']], group: 'order', picture: '/o/3.jpg' }],
+    ['the order list on its first tab', { hash: '#/pages/order/order?state=0', page: OrderPage, signedIn: true, sent: [['/order/queryOrderList?status=&pageNum=1&pageSize=10', 'searchOrder']], group: 'order', picture: '/o/3.jpg', more: ['/static/img/shop.png'] }],
+    ['the order list on the tab to receive', { hash: '#/pages/order/order?state=3', page: OrderPage, signedIn: true, sent: [['/order/queryOrderList?status=2&pageNum=1&pageSize=10', 'searchOrder']], group: 'order', picture: '/o/3.jpg', more: ['/static/img/shop.png'] }],
+    ['the order list on a tab it has not', { hash: '#/pages/order/order?state=9', page: OrderPage, signedIn: true, sent: [['/order/queryOrderList?status=&pageNum=1&pageSize=10', 'searchOrder']], group: 'order', picture: '/o/3.jpg', more: ['/static/img/shop.png'] }],
     ['the order list on the after-sale tab', { hash: '#/pages/order/order?state=5', page: OrderPage, signedIn: true, sent: [] }],
     ['the order list signed out', { hash: '#/pages/order/order?state=0', page: OrderPage, signedIn: false, sent: [] }],
-    ['an order', { hash: '#/pages/order/order-detail?id=12', page: OrderDetailPage, signedIn: true, sent: [['/order/12', 'orderDetail']], group: 'order', picture: '/d/12.jpg' }],
+    ['an order to ship', { hash: '#/pages/order/order-detail?id=12', page: OrderDetailPage, signedIn: true, sent: [['/order/12', 'orderDetail']], group: 'order', picture: '/d/12.jpg', more: ['/static/img/order/20200727095306.png'] }],
+    ['a free order to pay', { hash: '#/pages/order/order-detail?id=13', page: OrderDetailPage, signedIn: true, sent: [['/order/13', 'orderDetail']], group: 'order', picture: '/d/13.jpg', more: ['/static/tb_money.png', '/static/img/order/icon_free.png'] }],
   ])('%s: the page takes the early answers and asks for nothing it already has', async (_name, row) => {
     const taken: unknown[] = []
     const t = createTestApp({ launchRequests: taken })
@@ -114,7 +126,12 @@ describe('the first requests sent by the document', () => {
     const page = await mountPage(row.page, { app: t, route, query })
     if (row.page === ProductPage) await loadSanitizer()
     await page.flush()
-    expect(links('preload'), 'the first picture of the answer').toEqual(row.picture ? [row.picture] : [])
+    const tabIcons = (row.more ?? []).filter((p) => CART_TABS.includes(p))
+    const named = (row.more ?? []).filter((p) => !tabIcons.includes(p))
+    expect(links('preload'), 'the pictures of the first screen').toEqual([...tabIcons, ...(row.picture ? [row.picture] : []), ...named])
+    // each is one the page draws (the tab bar's are the runtime's)
+    const html = page.wrapper.html()
+    for (const pic of [row.picture, ...named].filter(Boolean)) expect(html, `${pic} is drawn`).toContain(pic)
     for (const [url] of row.sent) expect(t.server.requests.filter((r) => r.url === url), `${url} asked once`).toHaveLength(1)
   })
 

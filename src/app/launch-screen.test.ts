@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import vm from 'node:vm'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { dismissLaunchScreen, launchScreenPainted } from './launch-screen'
+import { addAppLinks, dismissLaunchScreen, launchScreenPainted } from './launch-screen'
 
 const INDEX_HTML = fs.readFileSync(path.resolve(__dirname, '../../index.html'), 'utf8')
 const INLINE_SCRIPT = /<script>([\s\S]*?)<\/script>/.exec(INDEX_HTML)?.[1] ?? ''
@@ -22,20 +22,25 @@ describe("index.html's launch script", () => {
     ['#/pages/cart/cart', false],
     ['#/pages/index/indexx', false],
     ['#/pages/index/freshGood', false],
-  ])('address %j shows the home banner and preloads it: %s', (hash, home) => {
+  ])('address %j shows the home banner and preloads it, and adds the manifest and the tab icon at once: %s', (hash, home) => {
     expect(INLINE_SCRIPT).not.toBe('')
     const classes = new Set<string>()
-    const preloads: Record<string, string>[] = []
+    const added: unknown[] = []
+    const removed: string[] = []
     const pic = { getAttribute: (name: string) => (name === 'src' ? BANNER : null) }
+    const appLinks = { content: 'the app links', remove: () => removed.push('template') }
     const document = {
       documentElement: { classList: { add: (c: string) => classes.add(c) } },
-      getElementById: (id: string) => (id === 'launch-home' ? { content: { querySelector: (q: string) => (q === 'img' ? pic : null) } } : null),
+      getElementById: (id: string) =>
+        id === 'launch-home' ? { content: { querySelector: (q: string) => (q === 'img' ? pic : null) } } : id === 'app-links' ? appLinks : null,
+      querySelector: (q: string) => (q === 'link[rel="icon"]' ? { remove: () => removed.push('empty icon') } : null),
       createElement: () => ({}),
-      head: { appendChild: (link: Record<string, string>) => preloads.push({ ...link }) },
+      head: { appendChild: (node: unknown) => added.push(typeof node === 'object' ? { ...node } : node) },
     }
     vm.runInNewContext(INLINE_SCRIPT, { location: { hash }, document })
     expect(classes.has('launch-plain')).toBe(!home)
-    expect(preloads).toEqual(home ? [{ rel: 'preload', as: 'image', fetchPriority: 'high', href: BANNER }] : [])
+    expect(added).toEqual(home ? ['the app links', { rel: 'preload', as: 'image', fetchPriority: 'high', href: BANNER }] : [])
+    expect(removed).toEqual(home ? ['empty icon', 'template'] : [])
   })
 
   it('keeps the place of the banner that the shop fills in an inert template, put on the launch screen by a script of its own', () => {
@@ -161,5 +166,28 @@ describe('launchScreenPainted', () => {
     expect(late).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     expect(late).toBe(true)
+  })
+})
+
+describe('addAppLinks', () => {
+  const head = () => [...document.head.querySelectorAll('link')].map((l) => `${l.rel} ${l.getAttribute('href')}`)
+  afterEach(() => {
+    document.head.innerHTML = ''
+  })
+
+  it('puts the inert manifest and icon links in the place of the empty icon, once', () => {
+    document.head.innerHTML =
+      '<link rel="icon" href="data:,"><template id="app-links"><link rel="icon" href="./app-icon.svg"><link rel="manifest" href="./manifest.webmanifest"></template>'
+    expect(head()).toEqual(['icon data:,'])
+    addAppLinks()
+    addAppLinks()
+    expect(head()).toEqual(['icon ./app-icon.svg', 'manifest ./manifest.webmanifest'])
+    expect(document.getElementById('app-links')).toBeNull()
+  })
+
+  it('leaves the document alone when the launch script has added them (or a document has none)', () => {
+    document.head.innerHTML = '<link rel="icon" href="./app-icon.svg"><link rel="manifest" href="./manifest.webmanifest">'
+    addAppLinks()
+    expect(head()).toEqual(['icon ./app-icon.svg', 'manifest ./manifest.webmanifest'])
   })
 })

@@ -89,3 +89,19 @@ export function launchScreenPainted(options: Pick<LaunchScreenOptions, 'doc' | '
     }
   })
 }
+
+/** the document's inert template of the links the first screen does not draw (the build writes it) */
+export const APP_LINKS_ID = 'app-links'
+
+/**
+ * Adds the document's manifest and tab icon links (kept inert by the build so that the browser
+ * does not fetch the manifest, its icon and the tab's icon before the first screen's picture),
+ * in place of the empty icon; once, and nothing when the launch script has already added them.
+ */
+export function addAppLinks(doc: Document = document): void {
+  const links = doc.getElementById(APP_LINKS_ID)
+  if (!(links instanceof doc.defaultView!.HTMLTemplateElement)) return
+  doc.querySelectorAll('link[rel="icon"]').forEach((l) => l.remove())
+  doc.head.appendChild(links.content)
+  links.remove()
+}

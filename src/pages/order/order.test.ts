@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { createTestApp, mountPage, signIn, type MountedPage, type TestApp } from '@/testing'
 import OrderPage from './order.vue'
 import { afterSale, line, ok, order, orders } from './order-fixtures'
@@ -25,12 +26,14 @@ const open = (t: TestApp, state?: string) =>
   mountPage(OrderPage, { app: t, query: state === undefined ? {} : { state }, route: 'pages/order/order' })
 
 const tabLabel = (p: MountedPage, text: string) => p.wrapper.findAll('.van-tab').find((x) => x.text() === text)!
-/** two frames of the page (a tab's request goes out at the start of the second) */
+/** the start of the page's second frame from now */
 const twoFrames = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))
+/** two frames of the page, then a task (a tab's request goes out once the second is drawn) */
+const afterTwoFrames = () => twoFrames().then(() => new Promise<void>((resolve) => setTimeout(resolve, 0)))
 async function tapTab(p: MountedPage, text: string) {
   await tabLabel(p, text).trigger('click')
   // under fake timers the test moves the clock itself
-  if (!vi.isFakeTimers()) await twoFrames()
+  if (!vi.isFakeTimers()) await afterTwoFrames()
   await p.flush()
 }
 const panel = (p: MountedPage, tab: number) => p.wrapper.find(`[data-tab="${tab}"]`)
@@ -40,7 +43,10 @@ const cards = (p: MountedPage, tab: number) => panel(p, tab).findAll('[data-test
 const footer = (p: MountedPage, tab: number) => panel(p, tab).find('.load-more').text()
 
 describe('order list paging', () => {
-  afterEach(() => vi.useRealTimers())
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+  })
 
   it('keeps each tab its own next page across tab changes, so no order is listed twice', async () => {
     const t = setup()
@@ -103,7 +109,7 @@ describe('order list paging', () => {
     expect(asked(t)).toEqual([`${['', '0', '1', '2'][tab]}:1`])
   })
 
-  it('draws a tapped tab at once and asks for its page a frame later; a tab left before then asks nothing', async () => {
+  it('draws a tapped tab at once and asks for its page a moment later; a tab left before then asks nothing', async () => {
     const t = setup()
     pagesByStatus(t, { '1': [orders(1, 3)] })
     const p = await open(t, '0')
@@ -112,7 +118,28 @@ describe('order list paging', () => {
     expect(p.wrapper.find('.van-tab--active').text()).toBe('待发货')
     expect(panel(p, 2).attributes('data-active')).toBe('true')
     expect(asked(t)).toEqual([':1'])
-    await twoFrames()
+    await afterTwoFrames()
+    await p.flush()
+    expect(asked(t)).toEqual([':1', '1:1'])
+    expect(cards(p, 2)).toHaveLength(3)
+  })
+
+  it("starts a tapped tab's load only once the frame after the tap's own is drawn", async () => {
+    const t = setup()
+    pagesByStatus(t, { '1': [orders(1, 3)] })
+    const p = await open(t, '0')
+    // the page's frames, drawn one at a time
+    const queued: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => queued.push(cb))
+    const drawFrame = () => queued.splice(0).forEach((cb) => cb(performance.now()))
+    await tabLabel(p, '待发货').trigger('click')
+    drawFrame()
+    drawFrame()
+    await nextTick()
+    expect(panel(p, 2).attributes('data-active')).toBe('true')
+    // its load-more line not turned to loading yet
+    expect(panel(p, 2).find('.load-more__spinner').exists()).toBe(false)
+    await new Promise((resolve) => setTimeout(resolve, 0))
     await p.flush()
     expect(asked(t)).toEqual([':1', '1:1'])
     expect(cards(p, 2)).toHaveLength(3)
