@@ -144,9 +144,9 @@ test("only the home's document preloads the home's first banner", async ({ page,
 /**
  * The size budget of the home: the gzipped JavaScript the home fetches until the network is
  * idle (the service worker's own fetches left out), as `npm run bench` counts it. The aim is
- * 60 KB; the budget holds what has been reached (65.6 KB) so that nothing grows back.
+ * 60 KB; the budget holds what has been reached (64.3 KB) so that nothing grows back.
  */
-const HOME_JS_BUDGET_KB = 65.8
+const HOME_JS_BUDGET_KB = 64.5
 
 test(`the home fetches at most ${HOME_JS_BUDGET_KB} KB of gzipped JavaScript until the network is idle`, async ({ app, page }) => {
   const scripts = scriptsOf(page)

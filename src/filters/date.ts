@@ -7,8 +7,15 @@
 
 import { zoneClock, zoneClockFormat, type ZoneClock } from '@contract'
 
+// A formatter with a time zone costs the phone a long moment to build (the zone's rules are
+// read in): it is built at the first reading of the shop's clock, never while the app starts.
+let zoneName: string | undefined
+let clockFormat: Intl.DateTimeFormat | undefined
+
 /** The shop's IANA zone (VITE_SHOP_TIME_ZONE, default Asia/Shanghai). */
-export const SHOP_TIME_ZONE: string = shopZone(import.meta.env.VITE_SHOP_TIME_ZONE)
+export function shopTimeZone(): string {
+  return (zoneName ??= shopZone(import.meta.env.VITE_SHOP_TIME_ZONE))
+}
 
 function shopZone(given: string | undefined): string {
   const zone = (given ?? '').trim() || 'Asia/Shanghai'
@@ -20,17 +27,15 @@ function shopZone(given: string | undefined): string {
   }
 }
 
-const clockFormat = zoneClockFormat(SHOP_TIME_ZONE)
-
 export type ShopClock = ZoneClock
 
 /** What the shop's clock reads at `ms` (milliseconds since the epoch). */
 export function shopClock(ms: number): ShopClock {
-  return zoneClock(clockFormat, ms)
+  return zoneClock((clockFormat ??= zoneClockFormat(shopTimeZone())), ms)
 }
 
 /** Minutes east of UTC of the shop's zone at `ms`. */
-const offsetAt = (ms: number): number => zoneClock(clockFormat, ms).offset
+const offsetAt = (ms: number): number => shopClock(ms).offset
 
 // year-month-day, then optionally the time of day, fractions and an offset
 const SHOP_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[T ](\d{1,2}):(\d{2})(?::(\d{2}))?(?:\.(\d+))?)?\s*(Z|[+-]\d{2}:?\d{2})?/

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { createRecordingFeedback } from '@/testing'
 import { createMsg, filterAttr, formatDate, formatMoney, formatTime } from '.'
-import { SHOP_TIME_ZONE, serverDate, serverTime } from './date'
+import { shopTimeZone, serverDate, serverTime } from './date'
 
 // a phone in the shop's zone, away from UTC, so that a UTC reading shows (a test below moves it)
 const savedTz = process.env.TZ
@@ -100,7 +100,30 @@ describe('shop time', () => {
   const AT = Date.UTC(2024, 4, 1, 0, 5, 9) // 08:05:09 in Shanghai
 
   it('is the Asia/Shanghai zone unless the build names another', () => {
-    expect(SHOP_TIME_ZONE).toBe('Asia/Shanghai')
+    expect(shopTimeZone()).toBe('Asia/Shanghai')
+  })
+
+  it('builds its zone formatter at the first reading of the clock, not when the app loads it', async () => {
+    const Real = Intl.DateTimeFormat
+    let made = 0
+    Intl.DateTimeFormat = class extends Real {
+      constructor(...args: ConstructorParameters<typeof Real>) {
+        super(...args)
+        made++
+      }
+    } as typeof Real
+    try {
+      vi.resetModules()
+      const fresh = await import('./date')
+      expect(made).toBe(0)
+      expect(fresh.shopClock(AT).hour).toBe(8)
+      const built = made
+      expect(built).toBeGreaterThan(0)
+      fresh.serverTime('2024-05-01 08:05:09')
+      expect(made).toBe(built)
+    } finally {
+      Intl.DateTimeFormat = Real
+    }
   })
 
   it.each([

@@ -2,7 +2,7 @@
 import type { Feedback, ToastIcon } from '@/platform/types'
 import { serverTime, shopClock } from './date'
 
-export { serverDate, serverTime, shopClock, SHOP_TIME_ZONE } from './date'
+export { serverDate, serverTime, shopClock, shopTimeZone } from './date'
 
 /** A product specification text ('[{"key":"颜色","value":"红"},…]') as its values joined by one blank. */
 export function filterAttr(input: unknown): string {

@@ -107,8 +107,9 @@ export function useProduct(app: AppContext) {
    * page draws placeholders for the name and the subtitle and leaves out what follows them,
    * so that nothing on screen moves when the product arrives.
    * `firstScreen`: the first screen is drawn (see `firstScreenDrawn`).
-   * `shown`: and the browser has painted it: the small pictures it does not wait for (the share
-   * button's, the flash sale's) come now, not in front of its first picture.
+   * `shown`: and the browser has painted it: what it does not wait for (the carousel's other
+   * pictures, the share button's and the flash sale's pictures) comes now, not in front of its
+   * first picture.
    */
   const view = reactive({ answered: false, firstScreen: false, shown: false })
   /** the product record whose description waits for the first screen */

@@ -214,14 +214,15 @@ describe('loading the product', () => {
       t.system.firstScreen = new Promise<void>((resolve) => (painted = resolve))
       const p = await mountPage(ProductPage, { app: t, query: { id: '7' } })
       await pictureLoads(p)
-      // the other pictures come with the picture's arrival; the requests and the description wait
-      expect(srcs(p)).toEqual(['/a/1.jpg', '/a/2.jpg', '/a/3.jpg'])
+      // the other pictures, the requests and the description wait for the paint
+      expect(srcs(p)).toEqual(['/a/1.jpg', undefined, undefined])
       expect(paths(t)).toEqual(['/product/info'])
       // and the share button's picture waits too
       expect(p.wrapper.find('[data-test="share-btn"] img').exists()).toBe(false)
       painted()
       await loadSanitizer()
       await p.flush()
+      expect(srcs(p)).toEqual(['/a/1.jpg', '/a/2.jpg', '/a/3.jpg'])
       expect(p.wrapper.find('[data-test="share-btn"] img').attributes('src')).toBe('/static/icon_share.png')
       expect(paths(t)).toEqual(['/product/info', ...CART_AND_KEEP])
       expect(text(p, 'detail')).toContain('细节')

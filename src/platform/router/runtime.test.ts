@@ -1,6 +1,6 @@
 // The page runtime through its real code: the runtime, the page stack and page hosts
 // drawn with @vue/test-utils, and tiny page components that log their lifecycle.
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import {
@@ -100,6 +100,23 @@ const TABS: TabBarItem[] = [
 
 let wrapper: VueWrapper | null = null
 
+// The stack's slides run on the browser's animations: each one finishes at once, unless a test
+// holds them (then `slides` lists them, each finished by the test)
+const slides: { el: HTMLElement; frames: Keyframe[]; finish: () => void }[] = []
+let holdSlides = false
+const browserAnimate = Element.prototype.animate
+beforeAll(() => {
+  Element.prototype.animate = function (this: HTMLElement, frames: Keyframe[]) {
+    let finish = () => {}
+    const finished = holdSlides ? new Promise<void>((resolve) => (finish = resolve)) : Promise.resolve()
+    slides.push({ el: this, frames, finish })
+    return { finished } as unknown as Animation
+  } as typeof Element.prototype.animate
+})
+afterAll(() => {
+  Element.prototype.animate = browserAnimate
+})
+
 async function settle() {
   for (let i = 0; i < 4; i++) {
     await flushPromises()
@@ -127,6 +144,8 @@ const routesOf = (runtime: PageRuntime) => runtime.stack.map((e) => short(e.def.
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
+  holdSlides = false
+  slides.length = 0
 })
 
 // ---- lifecycle -------------------------------------------------------------------
@@ -719,6 +738,74 @@ describe('swipe back from the left edge', () => {
 })
 
 // ---- window ------------------------------------------------------------------------
+
+describe('motion', () => {
+  const layersOf = () => wrapper!.findAll('.vm-page').map((w) => `${short(w.attributes('data-route')!)}${w.classes('is-hidden') ? ' hidden' : ''}`)
+  const slideOf = (path: string) => slides.filter((s) => s.el.dataset.route === path).at(-1)
+
+  it.each([
+    ['a page slides in from the side', '/pages/a/a', 'pages/a/a', 'translate3d(100%,0,0)'],
+    ['a page opened from the bottom slides up', '/pages/sheet/sheet', 'pages/sheet/sheet', 'translate3d(0,100%,0)'],
+  ])('%s, the page under it drawn until it is in place', async (_name, url, path, from) => {
+    const runtime = await boot()
+    holdSlides = true
+    runtime.nav.navigateTo(url)
+    await settle()
+    expect(slideOf(path)?.frames[0]).toEqual({ transform: from })
+    expect(layersOf()).toEqual(['home/index', short(path)])
+    expect(layer(path).classList).toContain('is-entering')
+    slideOf(path)!.finish()
+    await settle()
+    expect(layersOf()).toEqual(['home/index hidden', short(path)])
+    expect(layer(path).classList).not.toContain('is-entering')
+  })
+
+  it('the first page of the stack is drawn in place, without a slide', async () => {
+    await boot()
+    expect(slides).toEqual([])
+  })
+
+  it('a page going back stays drawn as it was, on top, until it has slid out', async () => {
+    const runtime = await boot()
+    runtime.nav.navigateTo('/pages/a/a')
+    await settle()
+    const z = layer('pages/a/a').style.zIndex
+    holdSlides = true
+    runtime.nav.navigateBack()
+    await settle()
+    expect(routesOf(runtime)).toEqual(['home/index'])
+    expect(slideOf('pages/a/a')?.frames.at(-1)).toEqual({ transform: 'translate3d(100%,0,0)' })
+    expect(layersOf()).toEqual(['home/index', 'a/a'])
+    expect(layer('pages/a/a').style.zIndex).toBe(z)
+    slideOf('pages/a/a')!.finish()
+    await settle()
+    expect(layersOf()).toEqual(['home/index'])
+  })
+
+  it('a replaced page stays under its successor while that one slides in, then goes', async () => {
+    const runtime = await boot()
+    runtime.nav.navigateTo('/pages/a/a')
+    await settle()
+    last('pages/a/a').nav.redirectTo('./b')
+    await settle()
+    expect(layersOf()).toEqual(['home/index hidden', 'a/b', 'a/a'])
+    expect(Number(layer('pages/a/a').style.zIndex)).toBeLessThan(Number(layer('pages/a/b').style.zIndex))
+    await new Promise((r) => setTimeout(r, 300))
+    await settle()
+    expect(layersOf()).toEqual(['home/index hidden', 'a/b'])
+    expect(routesOf(runtime)).toEqual(['home/index', 'a/b'])
+  })
+
+  it('the pages a tab switch closes go at once', async () => {
+    const runtime = await boot()
+    runtime.nav.navigateTo('/pages/a/a')
+    await settle()
+    holdSlides = true
+    last('pages/a/a').nav.switchTab('/pages/cat/index')
+    await settle()
+    expect(layersOf()).toEqual(['home/index hidden', 'cat/index'])
+  })
+})
 
 describe('window', () => {
   it('shows only the top page, with the tab bar on tab pages only', async () => {

@@ -13,4 +13,19 @@ describe('system service', () => {
     await system.firstScreenShown()
     expect(shown).toBe(true)
   })
+
+  it('measures the status bar only when its height is read', () => {
+    const added: Node[] = []
+    const observer = new MutationObserver((records) => records.forEach((r) => added.push(...r.addedNodes)))
+    observer.observe(document.body, { childList: true })
+    const info = createSystemService().getInfo()
+    expect(info.platform).toBe('devtools')
+    observer.takeRecords().forEach((r) => added.push(...r.addedNodes))
+    expect(added, 'no probe for the platform alone').toEqual([])
+    expect(info.statusBarHeight).toBe(0)
+    observer.takeRecords().forEach((r) => added.push(...r.addedNodes))
+    observer.disconnect()
+    expect(added).toHaveLength(1)
+    expect(document.body.children).toHaveLength(0)
+  })
 })

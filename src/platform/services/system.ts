@@ -71,7 +71,11 @@ export function createSystemService(launched: Promise<unknown> = Promise.resolve
       return {
         platform,
         system,
-        statusBarHeight: safeAreaTop(),
+        // measured when read: the probe restyles the document, which the launch (reading the
+        // platform only) must not pay for before the first screen
+        get statusBarHeight() {
+          return safeAreaTop()
+        },
         screenHeight: win?.screen?.height || win?.innerHeight || 0,
         windowHeight: win?.innerHeight || 0,
         screenWidth: win?.screen?.width || win?.innerWidth || 0,
