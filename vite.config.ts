@@ -58,13 +58,20 @@ const PRECACHED_ROUTES = [
  */
 const FIRST_USE_LIBRARIES = ['dompurify']
 
+/** the page registry, the entry page and the frame a page with the pull-down refresh is drawn in */
+const REGISTRY = 'src/pages.ts'
+const HOME = 'pages/index/index'
+const PULL_DOWN = 'src/platform/router/components/PullDown.vue'
+
+/** the module that checks the answers of an operation group's requests */
+const ANSWER_CHECK = (group: string) => `contract/checks/${group}.ts`
+
 /**
  * the pages shoppers open by their address (shared links, the installed app's shortcuts, the
  * tabs), with the answer checks their first screen waits for (the group of their first requests)
  */
-const ANSWER_CHECK = (group: string) => `contract/checks/${group}.ts`
 const FIRST_SCREENS: Record<string, string[]> = {
-  'pages/index/index': [ANSWER_CHECK('home')],
+  [HOME]: [ANSWER_CHECK('home')],
   'pages/product/product': [ANSWER_CHECK('home')],
   'pages/cart/cart': [ANSWER_CHECK('cart')],
   'pages/search-list/search-list': [ANSWER_CHECK('search')],
@@ -89,15 +96,15 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFontFile(),
     routePreload({
-      registry: 'src/pages.ts',
-      home: 'pages/index/index',
+      registry: REGISTRY,
+      home: HOME,
       precachedRoutes: PRECACHED_ROUTES,
-      pullDown: 'src/platform/router/components/PullDown.vue',
+      pullDown: PULL_DOWN,
       launchRequests: 'src/app/launch-requests.js',
-      answerChecks: Object.fromEntries(['member', 'order', 'cart', 'home', 'payment', 'search'].map((g) => [g, `contract/checks/${g}.ts`])),
+      answerChecks: Object.fromEntries(['member', 'order', 'cart', 'home', 'payment', 'search'].map((g) => [g, ANSWER_CHECK(g)])),
     }),
     firstUseChunks(FIRST_USE_LIBRARIES),
-    firstScreenChunks({ registry: 'src/pages.ts', home: 'pages/index/index', pullDown: 'src/platform/router/components/PullDown.vue', firstScreens: FIRST_SCREENS }),
+    firstScreenChunks({ registry: REGISTRY, home: HOME, pullDown: PULL_DOWN, firstScreens: FIRST_SCREENS }),
     VitePWA({
       // a new version installs in the background and waits: it takes over at the next launch,
       // when no window of the old one is open, never in the middle of a purchase

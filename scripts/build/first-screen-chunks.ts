@@ -12,8 +12,9 @@
 //   - `first-<page>`: needed by that page alone of them, but by other pages too (a module of
 //     that page alone stays in the page's own chunk).
 // So a page opened by its address fetches the entry, its own chunk, three of these groups at
-// most and the bundler's small runtime, and the home nothing that only the other pages need. Whatever the first screens do not
-// need is split as the bundler does by itself. The entry keeps every module loaded at start.
+// most and the bundler's small runtime, and the home nothing that only the other pages need.
+// Whatever the first screens do not need is split as the bundler does by itself. The entry
+// keeps every module loaded at start.
 import path from 'node:path'
 import type { Plugin } from 'vite'
 import { registryEntries } from './vite-plugins.ts'
